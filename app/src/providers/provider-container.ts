@@ -8,7 +8,7 @@ import { isListenable, Notifier, type Listener } from './notifier';
 /** What a recipe, a notifier or a caller uses to reach other providers. */
 export interface ProviderRef {
   read<T>(provider: Provider<T>): T;
-  invalidate(provider: Provider<unknown>): void;
+  invalidate(provider: AnyProvider): void;
 }
 
 /**
@@ -18,8 +18,11 @@ export interface ProviderRef {
  */
 export type ProviderCreate<T> = (ref: ProviderRef, previous: T | undefined) => T;
 
+// Whatever a provider holds: used where only the identity of the provider matters.
+export type AnyProvider = Provider<any>;
+
 export interface ProviderOverride {
-  readonly provider: Provider<unknown>;
+  readonly provider: AnyProvider;
   readonly create: ProviderCreate<unknown>;
 }
 
@@ -30,7 +33,7 @@ export class Provider<T> {
   ) {}
 
   overrideWith(create: ProviderCreate<T>): ProviderOverride {
-    return { provider: this as Provider<unknown>, create: create as ProviderCreate<unknown> };
+    return { provider: this, create: create as ProviderCreate<unknown> };
   }
 
   overrideWithValue(value: T): ProviderOverride {
@@ -55,9 +58,9 @@ interface Entry {
 }
 
 export class ProviderContainer implements ProviderRef {
-  readonly #overrides = new Map<Provider<unknown>, ProviderCreate<unknown>>();
-  readonly #entries = new Map<Provider<unknown>, Entry>();
-  readonly #creating = new Set<Provider<unknown>>();
+  readonly #overrides = new Map<AnyProvider, ProviderCreate<unknown>>();
+  readonly #entries = new Map<AnyProvider, Entry>();
+  readonly #creating = new Set<AnyProvider>();
   #disposed = false;
 
   constructor(options: { overrides?: readonly ProviderOverride[] } = {}) {
@@ -74,7 +77,7 @@ export class ProviderContainer implements ProviderRef {
   }
 
   /** Whether the provider currently holds an instance. */
-  exists(provider: Provider<unknown>): boolean {
+  exists(provider: AnyProvider): boolean {
     return this.#entries.get(provider)?.created === true;
   }
 
@@ -83,7 +86,7 @@ export class ProviderContainer implements ProviderRef {
    * a new one. When someone watches the provider the new instance is created at once, so
    * watchers keep receiving its changes.
    */
-  invalidate(provider: Provider<unknown>): void {
+  invalidate(provider: AnyProvider): void {
     const entry = this.#entries.get(provider);
     if (entry === undefined || !entry.created) return;
     const old = entry.instance;
@@ -102,7 +105,7 @@ export class ProviderContainer implements ProviderRef {
    * (for notifiers) and its replacement after an invalidation. Shaped for React's
    * useSyncExternalStore together with `getSnapshot`.
    */
-  subscribe(provider: Provider<unknown>, listener: Listener): () => void {
+  subscribe(provider: AnyProvider, listener: Listener): () => void {
     const entry = this.#entry(provider);
     entry.listeners.add(listener);
     if (!entry.created && !this.#disposed) this.#create(provider, entry);
@@ -130,7 +133,7 @@ export class ProviderContainer implements ProviderRef {
     }
   }
 
-  #entry(provider: Provider<unknown>): Entry {
+  #entry(provider: AnyProvider): Entry {
     let entry = this.#entries.get(provider);
     if (entry === undefined) {
       entry = { created: false, instance: undefined, listeners: new Set(), previous: undefined };
@@ -139,7 +142,7 @@ export class ProviderContainer implements ProviderRef {
     return entry;
   }
 
-  #create(provider: Provider<unknown>, entry: Entry): void {
+  #create(provider: AnyProvider, entry: Entry): void {
     if (this.#creating.has(provider)) {
       throw new Error(`Provider ${provider.name} depends on itself`);
     }
