@@ -1,0 +1,148 @@
+// The decision for one scanned code, taken against the local guest list only, and the
+// explicit check-in that may follow it. The unit keeps no state between runs: every run
+// obtains its services afresh and owns its own progress dialog, so overlapping runs for
+// different codes never close each other's dialog or show each other's result.
+
+import { AppException } from '../models/app-exception';
+import type { Attendee } from '../models/attendee';
+import { DateTime } from '../models/date-time';
+import { debugLog, errorText } from '../platform/log/debug-log';
+import type { ProgressDialogHandle, ScanHost } from './scan-host';
+import { ScanResultCode, ScanSettingKey } from './scan-result-code';
+
+/** The store operations the decision needs (a subset of the app store). */
+export interface ScanStore {
+  getAttendeeByBarcode(code: string): Promise<Attendee | undefined>;
+  getBoolSetting(key: string): Promise<boolean>;
+  /** Whether any logged scan attempt has exactly this barcode, whatever its result or age. */
+  hasScanAttemptForBarcode(code: string): Promise<boolean>;
+  addScanAttempt(
+    attendeeId: string | undefined,
+    attendeeName: string | undefined,
+    barcode: string,
+    scanResult: string,
+  ): Promise<void>;
+}
+
+/** The guest-list operation the check-in needs. */
+export interface CheckInTarget {
+  updateAttendeeCheckInStatus(
+    attendeeId: string,
+    checkedIn: boolean,
+    checkedInAt?: DateTime,
+    options?: { barcode?: string },
+  ): Promise<void>;
+}
+
+/** Where each run gets its services; read at the start of every run, never cached. */
+export interface ScanSources {
+  store(): ScanStore;
+  attendees(): CheckInTarget;
+}
+
+/** The name recorded for an attendee without a profile. */
+const unknownName = 'Unknown';
+
+export class ScanProcessor {
+  constructor(
+    private readonly sources: ScanSources,
+    private readonly host: ScanHost,
+  ) {}
+
+  /**
+   * Classifies `code` (exactly as given), records one scan attempt and presents the
+   * result. Never rejects: every failure ends in "invalid".
+   */
+  async _processScannedCode(code: string): Promise<void> {
+    let dialog: ProgressDialogHandle | undefined;
+    let recorded = false;
+    try {
+      dialog = this.host.showProgressDialog();
+      const store = this.sources.store();
+      const attendee = await store.getAttendeeByBarcode(code);
+      this.#closeDialog(dialog);
+
+      if (attendee !== undefined) {
+        const result = attendee.checkedIn ? ScanResultCode.alreadyCheckedIn : ScanResultCode.valid;
+        await store.addScanAttempt(attendee.id, attendee.profile?.name ?? unknownName, code, result);
+        recorded = true;
+        if (this.host.isMounted()) this.host._showScanningResponse(attendee, code);
+        return;
+      }
+
+      // Both switches are always read, in this order, before anything is decided.
+      const allowUnknown = await store.getBoolSetting(ScanSettingKey.allowUnknownBarcodes);
+      const ignoreDuplicates = await store.getBoolSetting(ScanSettingKey.ignoreAllDuplicates);
+
+      let result: ScanResultCode;
+      if (!allowUnknown) {
+        result = ScanResultCode.invalid;
+      } else if (!ignoreDuplicates && (await store.hasScanAttemptForBarcode(code))) {
+        // Tested before this scan is written, so a first scan is never its own repeat.
+        result = ScanResultCode.duplicateUnknown;
+      } else {
+        result = ScanResultCode.validOverride;
+      }
+      await store.addScanAttempt(undefined, undefined, code, result);
+      recorded = true;
+      if (!this.host.isMounted()) return;
+      if (result === ScanResultCode.validOverride) this.host._showOverrideValidResult(code);
+      else this.host._showErrorResult();
+    } catch (error) {
+      debugLog(`🔄 Error processing scanned code: ${errorText(error)}`);
+      await this.#endInvalid(code, dialog, recorded);
+    }
+  }
+
+  /**
+   * Checks the attendee in with `barcode` recorded beside it (the scanned code, or
+   * "manual-entry" from the details dialog). Completes normally also when it fails;
+   * the failure is shown as a message.
+   */
+  async _performCheckIn(attendee: Attendee, barcode: string): Promise<void> {
+    try {
+      const notifier = this.sources.attendees();
+      if (attendee.id === undefined) throw new AppException('Attendee has no id');
+      await notifier.updateAttendeeCheckInStatus(attendee.id, true, DateTime.now(), { barcode });
+    } catch (error) {
+      if (!this.host.isMounted()) return;
+      try {
+        this.host.showFailureMessage(`Failed to check in attendee: ${shownText(error)}`);
+      } catch (hostError) {
+        debugLog(`🔄 Error showing check-in failure: ${errorText(hostError)}`);
+      }
+    }
+  }
+
+  async #endInvalid(code: string, dialog: ProgressDialogHandle | undefined, recorded: boolean): Promise<void> {
+    try {
+      this.#closeDialog(dialog);
+    } catch (error) {
+      debugLog(`🔄 Error closing progress dialog: ${errorText(error)}`);
+    }
+    try {
+      // One attempt per processed code: a failure after the attempt was written (for
+      // instance while presenting) does not log the code a second time.
+      if (!recorded) {
+        await this.sources.store().addScanAttempt(undefined, undefined, code, ScanResultCode.invalid);
+      }
+    } catch (error) {
+      debugLog(`🔄 Error recording invalid scan: ${errorText(error)}`);
+    }
+    try {
+      if (this.host.isMounted()) this.host._showErrorResult();
+    } catch (error) {
+      debugLog(`🔄 Error showing scan result: ${errorText(error)}`);
+    }
+  }
+
+  #closeDialog(dialog: ProgressDialogHandle | undefined): void {
+    if (dialog !== undefined && this.host.isMounted()) dialog.close();
+  }
+}
+
+/** The error as the operator reads it: without the leading "Exception: " of its text form. */
+function shownText(error: unknown): string {
+  const text = String(error);
+  return text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text;
+}

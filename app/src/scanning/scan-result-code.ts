@@ -1,0 +1,17 @@
+// The five outcomes of one scanned code, as stored in the scan log's "scan_result" column.
+
+export const ScanResultCode = {
+  valid: 'valid',
+  alreadyCheckedIn: 'already_checked_in',
+  validOverride: 'valid_override',
+  duplicateUnknown: 'duplicate_unknown',
+  invalid: 'invalid',
+} as const;
+
+export type ScanResultCode = (typeof ScanResultCode)[keyof typeof ScanResultCode];
+
+/** The two operator switches that decide what happens to a code no attendee holds. */
+export const ScanSettingKey = {
+  allowUnknownBarcodes: 'allow_unknown_barcodes',
+  ignoreAllDuplicates: 'ignore_all_duplicates',
+} as const;
