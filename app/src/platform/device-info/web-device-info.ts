@@ -10,20 +10,21 @@ interface NavigatorLike {
   readonly userAgentData?: UserAgentDataLike;
 }
 
-const osPatterns: readonly RegExp[] = [
-  /Android [\d.]+/,
-  /(?:iPhone|CPU) OS [\d_]+/,
-  /Windows NT [\d.]+/,
-  /Mac OS X [\d_.]+/,
-  /CrOS \S+ [\d.]+/,
-  /Linux [^;)]+/,
+// Apple writes version numbers with underscores; those patterns say so.
+const osPatterns: readonly (readonly [RegExp, boolean])[] = [
+  [/Android [\d.]+/, false],
+  [/(?:iPhone|CPU) OS [\d_]+/, true],
+  [/Windows NT [\d.]+/, false],
+  [/Mac OS X [\d_.]+/, true],
+  [/CrOS \S+ [\d.]+/, false],
+  [/Linux [^;)]+/, false],
 ];
 
 /** The OS part of a user-agent text, or the whole text when no known form is in it. */
 export function osVersionFromUserAgent(userAgent: string): string {
-  for (const pattern of osPatterns) {
+  for (const [pattern, underscored] of osPatterns) {
     const match = pattern.exec(userAgent);
-    if (match) return match[0].replace(/_/g, '.');
+    if (match) return underscored ? match[0].replace(/_/g, '.') : match[0];
   }
   return userAgent;
 }
