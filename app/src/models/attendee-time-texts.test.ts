@@ -67,11 +67,11 @@ describe('checkInTime', () => {
     [23, 59, '11:59 PM'],
   ];
 
-  it.each(cases)('%i:%i local gives %j with a plain space', (h, m, text) => {
+  it.each(cases)('hour %i minute %i local gives %j with a plain space', (h, m, text) => {
     expect(attendee(DateTime.local(2024, 5, 17, h, m, 45)).checkInTime()).toBe(text);
   });
 
-  it.each(cases)('%i:%i UTC reads the UTC clock: %j', (h, m, text) => {
+  it.each(cases)('hour %i minute %i UTC reads the UTC clock: %j', (h, m, text) => {
     expect(attendee(DateTime.utc(2024, 1, 17, h, m)).checkInTime()).toBe(text);
   });
 

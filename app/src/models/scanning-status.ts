@@ -1,0 +1,13 @@
+/** The outcome the scan result panel shows; never serialised. */
+export const ScanningStatus = {
+  invalid: 'invalid',
+  outsideTimeRange: 'outsideTimeRange',
+  multipleAttendees: 'multipleAttendees',
+  valid: 'valid',
+  alreadyCheckedIn: 'alreadyCheckedIn',
+} as const;
+
+export type ScanningStatus = (typeof ScanningStatus)[keyof typeof ScanningStatus];
+
+/** Every member, in declaration order. */
+export const scanningStatusValues: readonly ScanningStatus[] = Object.values(ScanningStatus);
