@@ -1,0 +1,120 @@
+// A small typed request/response channel to a worker. Calls are posted in the order they
+// are made; the worker answers them one at a time in that order (see serveOperations),
+// which is the store's promise: one statement at a time, in the order issued.
+import { errorFromWire, errorToWire, type WireError } from './store-errors-wire';
+import { fromWire, toWire, type Wire } from './store-wire';
+
+export interface ChannelRequest {
+  id: number;
+  op: string;
+  args: Wire[];
+}
+
+export type ChannelResponse =
+  | { id: number; ok: true; value: Wire }
+  | { id: number; ok: false; error: WireError };
+
+/** The worker side of a channel: what a Worker or a worker's global scope both offer. */
+export interface MessageEndpoint {
+  postMessage(message: unknown): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+}
+
+/** The app side: a dedicated worker. */
+export interface WorkerEndpoint {
+  postMessage(message: unknown): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  addEventListener(type: 'error' | 'messageerror', listener: (event: Event) => void): void;
+  terminate(): void;
+}
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+export class WorkerChannel {
+  private readonly _pending = new Map<number, Pending>();
+  private _nextId = 1;
+  private _broken: Error | undefined;
+
+  constructor(private readonly _worker: WorkerEndpoint) {
+    _worker.addEventListener('message', (event) => this._answer(event.data as ChannelResponse));
+    // An error event means the worker script itself failed (it could not load, or threw
+    // outside a request): nothing pending would ever be answered.
+    _worker.addEventListener('error', (event) => {
+      const message = (event as ErrorEvent).message || 'the script could not be loaded';
+      this._fail(new Error(`Database worker failed: ${message}`));
+    });
+    _worker.addEventListener('messageerror', () => {
+      this._fail(new Error('Database worker failed: a message could not be read'));
+    });
+  }
+
+  call<T>(op: string, ...args: unknown[]): Promise<T> {
+    if (this._broken) return Promise.reject(this._broken);
+    const id = this._nextId++;
+    let request: ChannelRequest;
+    try {
+      request = { id, op, args: args.map(toWire) };
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return new Promise<T>((resolve, reject) => {
+      this._pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this._worker.postMessage(request);
+    });
+  }
+
+  /** Ends the worker; calls still waiting fail. */
+  terminate(): void {
+    this._worker.terminate();
+    this._fail(new Error('Database worker was terminated'));
+  }
+
+  private _answer(response: ChannelResponse): void {
+    const pending = this._pending.get(response.id);
+    if (!pending) return;
+    this._pending.delete(response.id);
+    if (response.ok) {
+      try {
+        pending.resolve(fromWire(response.value));
+      } catch (e) {
+        pending.reject(e);
+      }
+    } else {
+      pending.reject(errorFromWire(response.error));
+    }
+  }
+
+  private _fail(error: Error): void {
+    this._broken ??= error;
+    for (const pending of this._pending.values()) pending.reject(error);
+    this._pending.clear();
+  }
+}
+
+export type Operations = Record<string, (...args: never[]) => unknown>;
+
+/**
+ * Serves operations on the worker side. Each request starts only after the previous one
+ * has settled, so an operation that awaits inside never interleaves with the next.
+ */
+export function serveOperations(scope: MessageEndpoint, operations: Operations): void {
+  let tail: Promise<void> = Promise.resolve();
+  scope.addEventListener('message', (event) => {
+    const request = event.data as ChannelRequest;
+    tail = tail.then(async () => {
+      let response: ChannelResponse;
+      try {
+        const operation = Object.hasOwn(operations, request.op) ? operations[request.op] : undefined;
+        if (!operation) throw new Error(`Unknown database operation "${request.op}"`);
+        const value = await operation(...(request.args.map(fromWire) as never[]));
+        response = { id: request.id, ok: true, value: toWire(value) };
+      } catch (e) {
+        response = { id: request.id, ok: false, error: errorToWire(e) };
+      }
+      scope.postMessage(response);
+    });
+  });
+}

@@ -1,0 +1,66 @@
+// How values cross between the app and the database worker. Structured cloning keeps
+// fields but drops prototypes, so records travel as tagged plain data and are rebuilt
+// into their classes on arrival; a value of any other class is refused rather than
+// arriving as a look-alike without its methods.
+import { Attendee } from '../models/attendee';
+import { Customer } from '../models/customer';
+import { DateTime } from '../models/date-time';
+import { Offering } from '../models/offering';
+
+/** The tag key; record fields are never named like this. */
+const TAG = '~';
+
+type RecordClass = new (fields: never) => object;
+
+// Classes built from one object of their fields, by tag.
+const RECORDS: Record<string, RecordClass> = {
+  Attendee,
+  Customer,
+  Offering,
+};
+const TAG_OF = new Map<unknown, string>(Object.entries(RECORDS).map(([tag, cls]) => [cls, tag]));
+
+export type Wire = unknown;
+
+export function toWire(value: unknown): Wire {
+  if (value === null || typeof value !== 'object') {
+    if (typeof value === 'function' || typeof value === 'symbol') {
+      throw new TypeError(`A ${typeof value} cannot be sent to the database worker`);
+    }
+    return value;
+  }
+  if (Array.isArray(value)) return value.map(toWire);
+  if (value instanceof Uint8Array) return value;
+  if (value instanceof DateTime) {
+    // Milliseconds and the leftover microseconds, so instants past 2^53 µs stay exact.
+    return { [TAG]: 'DateTime', ms: value.millisecondsSinceEpoch, us: value.microsecond, utc: value.isUtc };
+  }
+  const proto: unknown = Object.getPrototypeOf(value);
+  const tag = proto === Object.prototype || proto === null ? undefined : TAG_OF.get(value.constructor);
+  if (tag === undefined && proto !== Object.prototype && proto !== null) {
+    throw new TypeError(`A ${value.constructor?.name ?? 'value'} cannot be sent to the database worker`);
+  }
+  const fields: Record<string, Wire> = {};
+  for (const [key, field] of Object.entries(value)) fields[key] = toWire(field);
+  return tag === undefined ? fields : { [TAG]: tag, f: fields };
+}
+
+export function fromWire(wire: Wire): unknown {
+  if (wire === null || typeof wire !== 'object') return wire;
+  if (Array.isArray(wire)) return wire.map(fromWire);
+  if (wire instanceof Uint8Array) return wire;
+  const obj = wire as Record<string, unknown>;
+  const tag = obj[TAG];
+  if (tag === 'DateTime') {
+    const at = DateTime.fromMillisecondsSinceEpoch(obj.ms as number, obj.utc as boolean);
+    return obj.us ? at.add(obj.us as number) : at;
+  }
+  if (typeof tag === 'string') {
+    const cls = RECORDS[tag];
+    if (!cls) throw new TypeError(`Unknown record "${tag}" from the database worker`);
+    return new cls(fromWire(obj.f) as never);
+  }
+  const fields: Record<string, unknown> = {};
+  for (const [key, field] of Object.entries(obj)) fields[key] = fromWire(field);
+  return fields;
+}

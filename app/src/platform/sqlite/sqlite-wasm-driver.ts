@@ -1,0 +1,210 @@
+// The browser adapter of the SQLite port: sqlite-wasm on the opfs-sahpool VFS, for use
+// inside a dedicated worker (the VFS needs synchronous access handles, which only
+// workers get). The plain "opfs" VFS is two orders of magnitude slower per lookup.
+import sqlite3InitModule, {
+  type Database,
+  type PreparedStatement,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
+import { TransactionAbortedError, type SqlRow, type SqliteDriver, type SqliteOpener, type SqlValue } from './port';
+
+/** Where the VFS keeps its files; one VFS instance per directory and per origin at a time. */
+export interface SqliteWasmOptions {
+  /** VFS name to register; the default is the library's "opfs-sahpool". */
+  vfsName?: string;
+  /** OPFS directory of the pool; defaults to one derived from the VFS name. */
+  directory?: string;
+  /** Pool slots to reserve: each open database needs about three (file, journal, temp). */
+  capacity?: number;
+}
+
+export interface SqliteWasm {
+  readonly open: SqliteOpener;
+  /** Removes a closed database file from the pool; false when there was none. */
+  unlink(fileName: string): boolean;
+  fileNames(): string[];
+  /** Deletes the pool directory and everything in it; every database must be closed first. */
+  destroy(): Promise<void>;
+}
+
+// Statements the app issues come from a fixed set of texts; the bound keeps ad hoc SQL
+// (tools, tests) from growing the cache without end.
+const STATEMENT_CACHE_LIMIT = 64;
+
+let modulePromise: Promise<Sqlite3Static> | undefined;
+
+function loadModule(): Promise<Sqlite3Static> {
+  modulePromise ??= sqlite3InitModule().catch((e: unknown) => {
+    modulePromise = undefined;
+    throw e;
+  });
+  return modulePromise;
+}
+
+/**
+ * Loads the engine and installs the VFS. The pool takes exclusive access handles on its
+ * directory, so a second worker (or tab) on the same directory fails here with
+ * "Access Handles cannot be created…" until the first lets go.
+ */
+export async function installSqliteWasm(options: SqliteWasmOptions = {}): Promise<SqliteWasm> {
+  const sqlite3 = await loadModule();
+  const pool: SAHPoolUtil = await sqlite3.installOpfsSAHPoolVfs({
+    ...(options.vfsName ? { name: options.vfsName } : {}),
+    ...(options.directory ? { directory: options.directory } : {}),
+  });
+  await pool.reserveMinimumCapacity(options.capacity ?? 6);
+  return {
+    open: (fileName) => new SqliteWasmDriver(sqlite3, new pool.OpfsSAHPoolDb(poolPath(fileName))),
+    unlink: (fileName) => pool.unlink(poolPath(fileName)),
+    fileNames: () => pool.getFileNames(),
+    destroy: async () => {
+      await pool.removeVfs();
+    },
+  };
+}
+
+// The pool's names are absolute paths.
+function poolPath(fileName: string): string {
+  return fileName.startsWith('/') ? fileName : `/${fileName}`;
+}
+
+export class SqliteWasmDriver implements SqliteDriver {
+  private readonly _statements = new Map<string, PreparedStatement>();
+  private _depth = 0;
+  private _savepoints = 0;
+
+  constructor(
+    private readonly _sqlite3: Sqlite3Static,
+    private readonly _db: Database,
+  ) {
+    // One connection owns the file for the life of the worker; exclusive locking spares
+    // the VFS a lock round per statement, which makes key lookups about three times faster.
+    this._db.exec('PRAGMA locking_mode=EXCLUSIVE');
+  }
+
+  exec(sql: string): void {
+    this._guard();
+    this._db.exec(sql);
+  }
+
+  run(sql: string, params?: readonly SqlValue[]): { changes: number; lastInsertRowid: number } {
+    this._use(sql, params, (stmt) => {
+      while (stmt.step()) {
+        // A statement with RETURNING yields rows; stepping to the end completes it.
+      }
+    });
+    return {
+      changes: Number(this._db.changes()),
+      lastInsertRowid: Number(this._sqlite3.capi.sqlite3_last_insert_rowid(this._db)),
+    };
+  }
+
+  all(sql: string, params?: readonly SqlValue[]): SqlRow[] {
+    return this._use(sql, params, (stmt) => {
+      const names = stmt.getColumnNames();
+      const rows: SqlRow[] = [];
+      while (stmt.step()) rows.push(readRow(stmt, names));
+      return rows;
+    });
+  }
+
+  get(sql: string, params?: readonly SqlValue[]): SqlRow | undefined {
+    return this._use(sql, params, (stmt) =>
+      stmt.step() ? readRow(stmt, stmt.getColumnNames()) : undefined,
+    );
+  }
+
+  transaction<T>(body: () => T): T {
+    if (this._depth > 0) return this._nested(body);
+    this._db.exec('BEGIN');
+    this._depth++;
+    try {
+      const result = body();
+      this._guard();
+      this._db.exec('COMMIT');
+      return result;
+    } catch (e) {
+      // Some errors (a full disk, for one) end the transaction by themselves.
+      if (this._inTransaction()) this._db.exec('ROLLBACK');
+      throw e;
+    } finally {
+      this._depth--;
+    }
+  }
+
+  close(): void {
+    for (const stmt of this._statements.values()) stmt.finalize();
+    this._statements.clear();
+    this._db.close();
+  }
+
+  // Inside an open transaction a nested one is a savepoint, so an inner failure undoes
+  // only the inner work and the outer transaction decides the rest.
+  private _nested<T>(body: () => T): T {
+    const name = `nested_${++this._savepoints}`;
+    this.exec(`SAVEPOINT "${name}"`);
+    this._depth++;
+    try {
+      const result = body();
+      this.exec(`RELEASE "${name}"`);
+      return result;
+    } catch (e) {
+      if (this._inTransaction()) {
+        this._db.exec(`ROLLBACK TO "${name}"`);
+        this._db.exec(`RELEASE "${name}"`);
+      }
+      throw e;
+    } finally {
+      this._depth--;
+      this._savepoints--;
+    }
+  }
+
+  // A statement of a transaction body must not run in autocommit mode after SQLite has
+  // rolled the transaction back on its own: that would half-apply the body.
+  private _guard(): void {
+    if (this._depth > 0 && !this._inTransaction()) throw new TransactionAbortedError();
+  }
+
+  private _inTransaction(): boolean {
+    return this._sqlite3.capi.sqlite3_get_autocommit(this._db) === 0;
+  }
+
+  private _use<T>(sql: string, params: readonly SqlValue[] | undefined, body: (stmt: PreparedStatement) => T): T {
+    const stmt = this._statement(sql);
+    try {
+      if (params && params.length > 0) stmt.bind(params as SqlValue[]);
+      return body(stmt);
+    } finally {
+      // A cached statement left mid-step would keep a read open and block writers;
+      // the step's own error has already been thrown, so the reset code is not needed.
+      stmt.resetNoThrow(true);
+    }
+  }
+
+  private _statement(sql: string): PreparedStatement {
+    this._guard();
+    const cached = this._statements.get(sql);
+    if (cached) {
+      // Re-inserting keeps the map in least-recently-used order.
+      this._statements.delete(sql);
+      this._statements.set(sql, cached);
+      return cached;
+    }
+    const stmt = this._db.prepare(sql);
+    this._statements.set(sql, stmt);
+    if (this._statements.size > STATEMENT_CACHE_LIMIT) {
+      const [oldestSql, oldest] = this._statements.entries().next().value!;
+      this._statements.delete(oldestSql);
+      oldest.finalize();
+    }
+    return stmt;
+  }
+}
+
+function readRow(stmt: PreparedStatement, names: readonly string[]): SqlRow {
+  const row: SqlRow = {};
+  for (let i = 0; i < names.length; i++) row[names[i]] = stmt.get(i) as SqlValue;
+  return row;
+}
