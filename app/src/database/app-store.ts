@@ -1,0 +1,41 @@
+// Every operation of the local store. Each completes with its result or fails with an
+// error; the in-process store and the browser's worker client both implement it.
+import type { Attendee } from '../models/attendee';
+import type { DateTime } from '../models/date-time';
+import type { AuditLogData, ScanAttempt } from './rows';
+
+export interface AppStore {
+  /** Completes once "audit_log" is usable; fails with the creation error. */
+  ensureAuditLogTableExists(): Promise<void>;
+  /** Empties every table but "scan_attempts", in one transaction. */
+  wipeAllData(): Promise<void>;
+
+  getAllAttendees(): Promise<Attendee[]>;
+  getAttendeeById(id: string): Promise<Attendee | undefined>;
+  /** The first attendee in the table's order whose barcodes hold exactly this code. */
+  getAttendeeByBarcode(code: string): Promise<Attendee | undefined>;
+  getAttendeesByOrderId(orderId: string): Promise<Attendee[]>;
+  updateAttendee(attendee: Attendee): Promise<void>;
+  updateAttendeeCheckIn(id: string, checkedInAt: DateTime): Promise<Attendee | undefined>;
+  /** Merges the server's attendees without undoing local check-ins the server has not seen. */
+  syncAttendeesAndBarcodes(attendees: readonly Attendee[]): Promise<void>;
+
+  addAuditLogEntry(attendeeId: string, barcode: string | undefined, epoch: number, subAction: string): Promise<void>;
+  getUnsyncedAuditEntries(): Promise<AuditLogData[]>;
+  markAuditEntrySynced(id: number): Promise<void>;
+  addToSyncQueue(recordId: string, data: string): Promise<void>;
+  addCheckInToSyncQueue(attendeeId: string, checkedInAt: DateTime): Promise<void>;
+  markCheckInSynced(attendeeId: string, time: DateTime): Promise<void>;
+
+  /** Never fails towards the caller: a scan goes on even when it cannot be logged. */
+  addScanAttempt(attendeeId: string | undefined, attendeeName: string | undefined, barcode: string, scanResult: string): Promise<void>;
+  /** Newest first. */
+  getScanAttempts(): Promise<ScanAttempt[]>;
+  /** Whether some scan attempt has exactly this barcode, without reading every attempt. */
+  hasScanAttemptForBarcode(code: string): Promise<boolean>;
+
+  getSetting(key: string): Promise<string | undefined>;
+  getBoolSetting(key: string): Promise<boolean>;
+  saveSetting(key: string, value: string): Promise<void>;
+  getSyncIntervalMinutes(): Promise<number>;
+}

@@ -1,0 +1,104 @@
+// Between SQL values and row-record fields, and the checks a partial row passes before
+// an insert or a replace.
+import { DecodeError } from '../models/app-exception';
+import { DateTime } from '../models/date-time';
+import type { SqlRow, SqlValue } from '../platform/sqlite/port';
+import type { Column, Table } from './tables';
+
+/** A partial row failed its checks; nothing was executed. */
+export class InvalidRowError extends Error {
+  override readonly name = 'InvalidRowError';
+}
+
+function sqlTypeOf(value: SqlValue | undefined): string {
+  if (value === null || value === undefined) return 'NULL';
+  if (value instanceof Uint8Array) return 'BLOB';
+  if (typeof value === 'string') return 'TEXT';
+  return Number.isInteger(Number(value)) ? 'INTEGER' : 'REAL';
+}
+
+function integerOf(value: SqlValue): number | undefined {
+  if (typeof value === 'bigint') return Number(value);
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  return undefined;
+}
+
+function decodeValue(column: Column, value: SqlValue, path: string): unknown {
+  switch (column.kind) {
+    case 'text':
+      if (typeof value === 'string') return value;
+      break;
+    case 'integer': {
+      const n = integerOf(value);
+      if (n !== undefined) return n;
+      break;
+    }
+    case 'boolean': {
+      const n = integerOf(value);
+      if (n !== undefined) return n !== 0;
+      break;
+    }
+    case 'dateTime': {
+      const n = integerOf(value);
+      // Whole seconds, read back as device-local time.
+      if (n !== undefined) return DateTime.fromSecondsSinceEpoch(n);
+      break;
+    }
+  }
+  const expected = column.kind === 'text' ? 'TEXT' : 'INTEGER';
+  throw new DecodeError(`${path}: expected ${expected}, got ${sqlTypeOf(value)}`);
+}
+
+/** Row-record fields from a result row holding every column of the table. */
+export function decodeRow<F>(table: Table, recordName: string, row: SqlRow): F {
+  const fields: Record<string, unknown> = {};
+  for (const c of table.columns) {
+    const value = row[c.name];
+    const path = `${recordName}.${c.field}`;
+    if (value === null || value === undefined) {
+      if (!c.nullable) throw new DecodeError(`${path}: expected ${c.kind === 'text' ? 'TEXT' : 'INTEGER'}, got NULL`);
+      fields[c.field] = undefined;
+    } else {
+      fields[c.field] = decodeValue(c, value, path);
+    }
+  }
+  return fields as F;
+}
+
+/** The SQL form of one present field value. */
+export function encodeValue(column: Column, value: unknown): SqlValue {
+  if (value === null) return null;
+  switch (column.kind) {
+    case 'boolean':
+      return value ? 1 : 0;
+    case 'dateTime':
+      // Whole seconds; the fraction is dropped (floor, also before 1970).
+      return (value as DateTime).secondsSinceEpoch;
+    default:
+      return value as SqlValue;
+  }
+}
+
+/** The present columns of a partial row, in column order. */
+export function presentColumns(table: Table, companion: object): Column[] {
+  const values = companion as Record<string, unknown>;
+  return table.columns.filter((c) => values[c.field] !== undefined);
+}
+
+/**
+ * Every NOT NULL column without a default (an autoincrement key aside) must be present,
+ * and no NOT NULL column may be present as null.
+ */
+export function validateCompanion(table: Table, companion: object): void {
+  const values = companion as Record<string, unknown>;
+  const missing = table.columns.filter(
+    (c) => !c.nullable && c.defaultSql === undefined && !c.autoIncrement && values[c.field] === undefined,
+  );
+  const nulls = table.columns.filter((c) => !c.nullable && values[c.field] === null);
+  if (missing.length === 0 && nulls.length === 0) return;
+  const names = (cols: Column[]) => cols.map((c) => `"${c.name}"`).join(', ');
+  const parts: string[] = [];
+  if (missing.length > 0) parts.push(`missing required column(s) ${names(missing)}`);
+  if (nulls.length > 0) parts.push(`NULL in NOT NULL column(s) ${names(nulls)}`);
+  throw new InvalidRowError(`Invalid row for "${table.name}": ${parts.join('; ')}`);
+}

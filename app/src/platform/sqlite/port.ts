@@ -1,0 +1,38 @@
+// The synchronous SQLite port the store is written against. Each adapter wraps one
+// connection; the store issues one statement at a time, so no call here ever waits.
+
+/** A bound parameter or a column value as SQLite hands it back. */
+export type SqlValue = number | bigint | string | Uint8Array | null;
+
+/** One result row, keyed by column name (or alias). */
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqliteDriver {
+  /** One or more statements without parameters (schema, transaction control). */
+  exec(sql: string): void;
+  /** A statement whose rows (if any, e.g. RETURNING) are not wanted. */
+  run(sql: string, params?: readonly SqlValue[]): { changes: number; lastInsertRowid: number };
+  all(sql: string, params?: readonly SqlValue[]): SqlRow[];
+  /** The first row, or undefined when there is none. */
+  get(sql: string, params?: readonly SqlValue[]): SqlRow | undefined;
+  /**
+   * BEGIN, the body, COMMIT; a throw from the body rolls back and is rethrown. If SQLite
+   * ends the transaction by itself (an error that rolls back the whole transaction), the
+   * adapter refuses every later statement of the body with `TransactionAbortedError`
+   * instead of running it outside the transaction, and the call fails.
+   */
+  transaction<T>(body: () => T): T;
+  close(): void;
+}
+
+/** Opens (creating when missing) the named database file; where it lives is the opener's business. */
+export type SqliteOpener = (fileName: string) => SqliteDriver;
+
+/** A statement was issued inside a transaction that SQLite had already rolled back. */
+export class TransactionAbortedError extends Error {
+  override readonly name = 'TransactionAbortedError';
+
+  constructor(options?: { cause?: unknown }) {
+    super('the transaction was rolled back by an earlier error', options);
+  }
+}
