@@ -1,0 +1,298 @@
+import { AppConfig, type ApiEndpoints } from '../config/app-config';
+import type { AppStore } from '../database/app-store';
+import { ApiResponse, LoginResponseData } from '../models/api-response';
+import { AppException } from '../models/app-exception';
+import { Attendee } from '../models/attendee';
+import { AttendeeStatus } from '../models/attendee-status';
+import { DateTime } from '../models/date-time';
+import { isJsonObject, type JsonObject } from '../models/json-fields';
+import type { SyncAttendeesResponse } from '../models/sync-attendees-response';
+import { debugLog, errorText } from '../platform/log/debug-log';
+import { FetchHttpClient } from '../platform/http/fetch-http-client';
+import { TransportError, type HttpClient, type OutgoingRequest } from '../platform/http/port';
+import { defaultPreferences } from '../platform/preferences/default-preferences';
+import type { Preferences } from '../platform/preferences/port';
+import { defaultSecureStorage } from '../platform/secure-storage/default-secure-storage';
+import type { SecureStorage } from '../platform/secure-storage/port';
+import { auditItemOf, decodeSyncPage, syncAnswerData, syncRequestBody, type AuditItem } from './api-sync';
+import { uploadForm, type ScanFile } from './api-upload';
+import { DeviceService } from './device-service';
+
+export type { ScanFile } from './api-upload';
+
+export interface ApiServiceDeps {
+  readonly config?: ApiEndpoints;
+  readonly preferences?: Preferences;
+  readonly secureStorage?: SecureStorage;
+  readonly deviceService?: DeviceService;
+  readonly fetch?: typeof fetch;
+}
+
+const tokenKey = 'jwt_token';
+const tokenExpiryKey = 'token_expiry';
+const eventIdKey = 'event_id';
+const lastSyncKey = 'last_sync_pagination';
+
+const timeoutMs = 30_000;
+const uploadTimeoutMs = 60_000;
+const checkoutPath = '/attendees/checkout';
+const jsonHeaders = { 'Content-Type': 'application/json' } as const;
+const authRequired = 'Authentication required. Please login again.';
+
+/** The client of the scanning API; also writes the local store for check-ins and synchronisation. */
+export class ApiService {
+  private readonly http: HttpClient;
+  private readonly endpoints: ApiEndpoints;
+  private readonly preferences: Preferences;
+  private readonly secureStorage: SecureStorage;
+  private readonly deviceService: DeviceService;
+
+  constructor(
+    private readonly database: AppStore,
+    deps: ApiServiceDeps = {},
+  ) {
+    this.endpoints = deps.config ?? AppConfig.endpoints;
+    this.preferences = deps.preferences ?? defaultPreferences();
+    this.secureStorage = deps.secureStorage ?? defaultSecureStorage();
+    this.deviceService = deps.deviceService ?? DeviceService.instance;
+    this.http = new FetchHttpClient({
+      baseUrl: this.endpoints.apiOrigin,
+      timeoutMs,
+      interceptors: [(request) => this.intercept(request)],
+      fetch: deps.fetch,
+    });
+  }
+
+  private isTunnelled(url: string): boolean {
+    const fragment = this.endpoints.tunnelFragment;
+    return fragment !== '' && url.includes(fragment);
+  }
+
+  /** Read per request, never cached, so a login or logout applies to the very next call. */
+  private async intercept(request: OutgoingRequest): Promise<void> {
+    if (this.isTunnelled(request.url)) request.headers['ngrok-skip-browser-warning'] = 'true';
+    const token = await this._getStoredToken();
+    if (token !== undefined) request.headers['Authorization'] = `Bearer ${token}`;
+  }
+
+  // ---- login and stored API state
+
+  async login(scanningId: string, pin: string): Promise<ApiResponse<LoginResponseData>> {
+    try {
+      const deviceId = await this.deviceService.getDeviceId();
+      const body: JsonObject = { scanningId, pin, deviceId };
+      try {
+        body.deviceInfo = await this.deviceService.getFullDeviceInfo();
+      } catch (error) {
+        debugLog(`🔐 Auth: device info unavailable, logging in without it: ${errorText(error)}`);
+      }
+      const response = await this.http.post(this.endpoints.authLoginEndpoint, body);
+      return ApiResponse.fromJson(response.data, LoginResponseData.fromJson);
+    } catch (error) {
+      if (error instanceof TransportError) {
+        const data = error.response?.data;
+        // A refusal with an envelope body is an answer, not a connection problem.
+        if (isJsonObject(data)) return ApiResponse.fromJson(data, LoginResponseData.fromJson);
+        throw new AppException(`Failed to connect to the server: ${error.message}`, { cause: error });
+      }
+      throw new AppException(`An unexpected error occurred: ${String(error)}`, { cause: error });
+    }
+  }
+
+  async storeToken(token: string): Promise<void> {
+    await this.secureStorage.write(tokenKey, token);
+  }
+
+  async storeEventId(eventId: string): Promise<void> {
+    await this.preferences.setString(eventIdKey, eventId);
+  }
+
+  async isAuthenticated(): Promise<boolean> {
+    return (await this._getStoredToken()) !== undefined;
+  }
+
+  async logout(): Promise<void> {
+    await this._clearStoredToken();
+    await this.preferences.remove(tokenExpiryKey);
+    await this._clearStoredEventId();
+    await this._clearStoredLastSync();
+  }
+
+  _getStoredToken(): Promise<string | undefined> {
+    return this.secureStorage.read(tokenKey);
+  }
+
+  async _getStoredLastSync(): Promise<number> {
+    return (await this.preferences.getInt(lastSyncKey)) ?? 0;
+  }
+
+  _storeLastSync(cursor: number): Promise<void> {
+    return this.preferences.setInt(lastSyncKey, cursor);
+  }
+
+  _clearStoredToken(): Promise<void> {
+    return this.secureStorage.delete(tokenKey);
+  }
+
+  _clearStoredEventId(): Promise<void> {
+    return this.preferences.remove(eventIdKey);
+  }
+
+  _clearStoredLastSync(): Promise<void> {
+    return this.preferences.remove(lastSyncKey);
+  }
+
+  // ---- check-in and check-out
+
+  async checkInAttendee(attendeeId: string, barcode?: string): Promise<Attendee> {
+    const now = DateTime.now();
+    let local: Attendee | undefined;
+    try {
+      local = await this.database.updateAttendeeCheckIn(attendeeId, now);
+      await this.database.addAuditLogEntry(attendeeId, barcode, now.millisecondsSinceEpoch, 'scanned');
+    } catch (error) {
+      debugLog(`🔄 Local check-in failed, checking in on the server: ${errorText(error)}`);
+      return this._syncCheckInToRemote(attendeeId, barcode);
+    }
+    try {
+      await this.syncAllUnsyncedRecords();
+      if (local) return local;
+      return await this._syncCheckInToRemote(attendeeId, barcode);
+    } catch (error) {
+      // A stored attendee stays checked in; its audit entry goes out with the next synchronisation.
+      if (local) return local;
+      debugLog(`🔄 Check-in of an attendee not stored failed, trying once more: ${errorText(error)}`);
+    }
+    return this._syncCheckInToRemote(attendeeId, barcode);
+  }
+
+  private actionBody(attendeeId: string, barcode: string | undefined): JsonObject {
+    const body: JsonObject = { attendeeId, timestamp: DateTime.now().toIso8601String() };
+    if (barcode !== undefined) body.barcode = barcode;
+    return body;
+  }
+
+  async _syncCheckInToRemote(attendeeId: string, barcode?: string): Promise<Attendee> {
+    const response = await this.http.post(this.endpoints.attendeeCheckinEndpoint, this.actionBody(attendeeId, barcode), {
+      headers: jsonHeaders,
+    });
+    if (response.status === 200) return Attendee.fromJson(response.data);
+    if (response.status === 204) {
+      const stored = await this.database.getAttendeeById(attendeeId);
+      if (!stored) throw new AppException('Attendee not found in local database');
+      return stored.copyWith({ checkedIn: true, status: AttendeeStatus.checkedIn, checkedInAt: DateTime.now() });
+    }
+    throw new AppException(`Failed to check in attendee: ${response.status}`);
+  }
+
+  async checkOutAttendee(attendeeId: string, barcode?: string): Promise<Attendee> {
+    let response;
+    try {
+      response = await this.http.post(checkoutPath, this.actionBody(attendeeId, barcode), { headers: jsonHeaders });
+    } catch (error) {
+      if (!(error instanceof TransportError)) throw error;
+      const status = error.response?.status;
+      if (status === 401) throw new AppException(authRequired, { cause: error });
+      if (status === 404) throw new AppException('Attendee not found.', { cause: error });
+      if (status === 409) throw new AppException('Attendee not checked in.', { cause: error });
+      throw new AppException(`Failed to check out attendee: ${error.message}`, { cause: error });
+    }
+    if (response.status === 200) return Attendee.fromJson(response.data);
+    throw new AppException(`Failed to check out attendee: ${response.status}`);
+  }
+
+  async checkInGroup(attendeeIds: readonly string[]): Promise<Attendee[]> {
+    const epoch = DateTime.now().millisecondsSinceEpoch;
+    for (const id of attendeeIds) await this.database.addAuditLogEntry(id, undefined, epoch, 'group');
+    const page = await this.syncAllUnsyncedRecords();
+    return [...page.attendees];
+  }
+
+  // ---- synchronisation
+
+  async syncAllUnsyncedRecords(): Promise<SyncAttendeesResponse> {
+    try {
+      return await this.synchronise();
+    } catch (error) {
+      if (error instanceof TransportError) {
+        if (error.response?.status === 401) throw new AppException(authRequired, { cause: error });
+        throw new AppException(`Failed to sync attendees: ${error.message}`, { cause: error });
+      }
+      throw new AppException(`Failed to sync attendees: ${String(error)}`, { cause: error });
+    }
+  }
+
+  syncAttendees(): Promise<SyncAttendeesResponse> {
+    return this.syncAllUnsyncedRecords();
+  }
+
+  private async synchronise(): Promise<SyncAttendeesResponse> {
+    const token = await this._getStoredToken();
+    if (token === undefined) throw new AppException(authRequired);
+
+    let items: AuditItem[] = [];
+    let ids: number[] = [];
+    try {
+      const entries = await this.database.getUnsyncedAuditEntries();
+      items = entries.map(auditItemOf);
+      ids = entries.map((entry) => entry.id);
+    } catch (error) {
+      debugLog(`🔄 Could not read the audit log, synchronising without it: ${errorText(error)}`);
+      items = [];
+      ids = [];
+    }
+
+    const body = syncRequestBody(items, await this._getStoredLastSync());
+    const response = await this.http.post(this.endpoints.syncAttendeesEndpoint, body, {
+      headers: { Authorization: `Bearer ${token}`, ...jsonHeaders },
+    });
+    if (response.status !== 200) throw new AppException(`Failed to sync attendees: ${response.status}`);
+    const data = syncAnswerData(response.data);
+
+    // The server has taken the batch: acknowledged now, whatever happens to the page below.
+    for (const id of ids) await this.database.markAuditEntrySynced(id);
+
+    const page = decodeSyncPage(data);
+    if (page.attendees.length > 0) await this._updateAttendeesInDatabase(page.attendees);
+    await this._storeLastSync(page.last);
+    return page;
+  }
+
+  async _updateAttendeesInDatabase(attendees: readonly Attendee[]): Promise<void> {
+    for (const incoming of attendees) {
+      try {
+        const stored = incoming.id === undefined ? undefined : await this.database.getAttendeeById(incoming.id);
+        // The server's "attending" never undoes a local check-in (or a cancelled or unknown status).
+        if (stored && stored.status !== AttendeeStatus.attending && incoming.status === AttendeeStatus.attending) continue;
+        await this.database.updateAttendee(incoming);
+      } catch (error) {
+        debugLog(`🔄 Could not apply attendee ${incoming.id ?? '(no id)'}: ${errorText(error)}`);
+      }
+    }
+  }
+
+  // ---- upload
+
+  async uploadScanFile(attendeeId: string, file: ScanFile | null | undefined): Promise<JsonObject> {
+    const form = await uploadForm(attendeeId, file);
+    const headers: Record<string, string> = {};
+    if (this.isTunnelled(this.endpoints.uploadEndpoint)) headers['ngrok-skip-browser-warning'] = 'true';
+    let response;
+    try {
+      response = await this.http.post(this.endpoints.uploadEndpoint, form, { headers, timeoutMs: uploadTimeoutMs });
+    } catch (error) {
+      if (!(error instanceof TransportError)) throw error;
+      const status = error.response?.status;
+      if (status === 401) throw new AppException(authRequired, { cause: error });
+      if (status === 404) throw new AppException('Attendee not found.', { cause: error });
+      if (status === 413) throw new AppException('File size too large.', { cause: error });
+      if (status === 415) throw new AppException('Unsupported file type.', { cause: error });
+      throw new AppException(`Failed to upload file: ${error.message}`, { cause: error });
+    }
+    if (response.status !== 200) throw new AppException(`Failed to upload file: ${response.status}`);
+    if (!isJsonObject(response.data)) {
+      throw new AppException(`Failed to upload file: the answer is not a JSON object`);
+    }
+    return response.data;
+  }
+}
