@@ -3,41 +3,35 @@
 // obtains its services afresh and owns its own progress dialog, so overlapping runs for
 // different codes never close each other's dialog or show each other's result.
 
+import type { AppStore } from '../database/app-store';
 import { AppException } from '../models/app-exception';
 import type { Attendee } from '../models/attendee';
 import { DateTime } from '../models/date-time';
 import { debugLog, errorText } from '../platform/log/debug-log';
+import { attendeesProvider, type AttendeesNotifier } from '../providers/attendees-provider';
+import type { ProviderRef } from '../providers/provider-container';
+import { databaseProvider } from '../providers/providers';
 import type { ProgressDialogHandle, ScanHost } from './scan-host';
 import { ScanResultCode, ScanSettingKey } from './scan-result-code';
 
-/** The store operations the decision needs (a subset of the app store). */
-export interface ScanStore {
-  getAttendeeByBarcode(code: string): Promise<Attendee | undefined>;
-  getBoolSetting(key: string): Promise<boolean>;
-  /** Whether any logged scan attempt has exactly this barcode, whatever its result or age. */
-  hasScanAttemptForBarcode(code: string): Promise<boolean>;
-  addScanAttempt(
-    attendeeId: string | undefined,
-    attendeeName: string | undefined,
-    barcode: string,
-    scanResult: string,
-  ): Promise<void>;
-}
+/** The store operations the decision needs. */
+export type ScanStore = Pick<AppStore, 'getAttendeeByBarcode' | 'getBoolSetting' | 'hasScanAttemptForBarcode' | 'addScanAttempt'>;
 
 /** The guest-list operation the check-in needs. */
-export interface CheckInTarget {
-  updateAttendeeCheckInStatus(
-    attendeeId: string,
-    checkedIn: boolean,
-    checkedInAt?: DateTime,
-    options?: { barcode?: string },
-  ): Promise<void>;
-}
+export type CheckInTarget = Pick<AttendeesNotifier, 'updateAttendeeCheckInStatus'>;
 
 /** Where each run gets its services; read at the start of every run, never cached. */
 export interface ScanSources {
   store(): ScanStore;
   attendees(): CheckInTarget;
+}
+
+/** The app's own sources: the process's store and guest-list notifier. */
+export function scanSourcesOf(ref: ProviderRef): ScanSources {
+  return {
+    store: () => ref.read(databaseProvider),
+    attendees: () => ref.read(attendeesProvider),
+  };
 }
 
 /** The name recorded for an attendee without a profile. */

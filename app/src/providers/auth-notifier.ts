@@ -1,0 +1,196 @@
+// The operator's session: restored from the preference store at creation, started by a
+// login (token, persisted context and session, synchronisation, guest list, ping) and
+// ended by a logout that stops and clears all of it.
+
+import type { AppStore } from '../database/app-store';
+import { ScanningContext } from '../models/scanning-context';
+import { ScanningSession } from '../models/scanning-session';
+import { debugLog, errorText } from '../platform/log/debug-log';
+import type { Preferences } from '../platform/preferences/port';
+import type { SecureStorage } from '../platform/secure-storage/port';
+import type { ApiService } from '../services/api-service';
+import { attendeesProvider } from './attendees-provider';
+import { AuthState } from './auth-state';
+import { Notifier } from './notifier';
+import type { ProviderRef } from './provider-container';
+import { scannerResultProvider, syncServiceProvider } from './providers';
+import { userKeyDigest } from './user-key';
+
+export type AuthApi = Pick<ApiService, 'login' | 'storeToken' | 'storeEventId' | 'isAuthenticated' | 'logout'>;
+export type AuthStore = Pick<AppStore, 'wipeAllData'>;
+
+export interface AuthPorts {
+  readonly preferences: Preferences;
+  /** Holds the secret that the user key is computed with. */
+  readonly secureStorage: SecureStorage;
+}
+
+const Keys = {
+  isAuthenticated: 'isAuthenticated',
+  context: 'scanning_context',
+  session: 'scanning_session',
+  lastUserKey: 'last_user_key',
+} as const;
+
+export class AuthNotifier extends Notifier<AuthState> {
+  private readonly preferences: Preferences;
+  private readonly secureStorage: SecureStorage;
+  /** Moves on at every logout, so work started for an earlier session ends quietly. */
+  private sessionEpoch = 0;
+
+  constructor(
+    private readonly api: AuthApi,
+    private readonly database: AuthStore,
+    private readonly ref: ProviderRef,
+    ports: AuthPorts,
+  ) {
+    super(new AuthState());
+    this.preferences = ports.preferences;
+    this.secureStorage = ports.secureStorage;
+    void this._initialize();
+  }
+
+  private async _initialize(): Promise<void> {
+    try {
+      if ((await this.preferences.getBool(Keys.isAuthenticated)) === true && (await this.api.isAuthenticated())) {
+        const session = await this._loadSession();
+        const context = await this._loadContext();
+        if (context !== undefined) {
+          this.setState(this.state.copyWith({ isLoading: false, isAuthenticated: true, session, context }));
+          this._startPingTimerIfAuthenticated();
+          return;
+        }
+      }
+      await this._clearAuthState();
+      this.setState(this.state.copyWith({ isLoading: false, isAuthenticated: false }));
+    } catch (error) {
+      debugLog(`🔐 Auth: Error during initialization: ${errorText(error)}`);
+      await this._clearAuthState();
+      this.setState(this.state.copyWith({ isLoading: false, isAuthenticated: false, error: String(error) }));
+    }
+  }
+
+  /** Never rejects; the outcome is in the state. */
+  async login(scanningId: string, pin: string): Promise<void> {
+    this.setState(this.state.copyWith({ isLoading: true }));
+    try {
+      // Compared before the server is asked: another operator's attempt wipes the local
+      // store even when the server then refuses it.
+      const userKey = await userKeyDigest(scanningId, pin, this.secureStorage);
+      const lastUserKey = await this.preferences.getString(Keys.lastUserKey);
+      if (lastUserKey !== undefined && lastUserKey !== userKey) await this.database.wipeAllData();
+      await this.preferences.setString(Keys.lastUserKey, userKey);
+
+      const response = await this.api.login(scanningId, pin);
+      const data = response.data;
+      if (!response.isSuccess || data === undefined) {
+        this.setState(this.state.copyWith({ isLoading: false, error: response.error?.message ?? 'Login failed' }));
+        return;
+      }
+      await this.api.storeToken(data.accessToken);
+      await this.api.storeEventId(data.context.id);
+      await this._persistSession(data.session);
+      await this._persistContext(data.context);
+      await this.preferences.setBool(Keys.isAuthenticated, true);
+      this.setState(
+        this.state.copyWith({ isLoading: false, isAuthenticated: true, session: data.session, context: data.context }),
+      );
+      this._startPingTimerIfAuthenticated();
+    } catch (error) {
+      debugLog(`🔐 Auth: Login error: ${errorText(error)}`);
+      this.setState(this.state.copyWith({ isLoading: false, error: String(error) }));
+    }
+  }
+
+  /** `ref` is the caller's access to the providers. Never rejects. */
+  async logout(ref: ProviderRef): Promise<void> {
+    this.sessionEpoch += 1;
+    try {
+      const attendees = this.ref.read(attendeesProvider);
+      attendees.stopPingTimer();
+      this.ref.read(syncServiceProvider).stopPeriodicAttendeeSync();
+      attendees.clear();
+      ref.read(scannerResultProvider).set(undefined);
+      await this._clearAuthState();
+      await this.api.logout();
+      await this.database.wipeAllData();
+    } catch (error) {
+      debugLog(`🔐 Auth: Logout error: ${errorText(error)}`);
+    }
+    this.setState(this.state.copyWith({ isAuthenticated: false, session: undefined, context: undefined }));
+  }
+
+  clearError(): void {
+    this.setState(this.state.copyWith({}));
+  }
+
+  private _startPingTimerIfAuthenticated(): void {
+    if (!this.state.isAuthenticated) return;
+    const epoch = this.sessionEpoch;
+    const stillCurrent = () => this.mounted && this.sessionEpoch === epoch;
+    try {
+      const attendees = this.ref.read(attendeesProvider);
+      this.ref
+        .read(syncServiceProvider)
+        .startPeriodicAttendeeSync()
+        .then(
+          () => {
+            if (stillCurrent()) void attendees.loadAttendees();
+          },
+          (error: unknown) => {
+            debugLog(`🔐 Auth: Error during initial sync: ${errorText(error)}`);
+            if (stillCurrent()) void attendees.loadAttendees();
+          },
+        );
+      attendees.ensurePingTimerRunning();
+    } catch (error) {
+      debugLog(`🔐 Auth: Error starting sync: ${errorText(error)}`);
+    }
+  }
+
+  private async _persistContext(context: ScanningContext): Promise<void> {
+    try {
+      await this.preferences.setString(Keys.context, JSON.stringify(context.toJson()));
+    } catch (error) {
+      debugLog(`🔐 Auth: Error persisting context: ${errorText(error)}`);
+    }
+  }
+
+  private async _persistSession(session: ScanningSession): Promise<void> {
+    try {
+      await this.preferences.setString(Keys.session, JSON.stringify(session.toJson()));
+    } catch (error) {
+      debugLog(`🔐 Auth: Error persisting session: ${errorText(error)}`);
+    }
+  }
+
+  private async _loadContext(): Promise<ScanningContext | undefined> {
+    try {
+      const text = await this.preferences.getString(Keys.context);
+      return text === undefined ? undefined : ScanningContext.fromJson(JSON.parse(text));
+    } catch (error) {
+      debugLog(`🔐 Auth: Error loading context: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  private async _loadSession(): Promise<ScanningSession | undefined> {
+    try {
+      const text = await this.preferences.getString(Keys.session);
+      return text === undefined ? undefined : ScanningSession.fromJson(JSON.parse(text));
+    } catch (error) {
+      debugLog(`🔐 Auth: Error loading session: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  private async _clearAuthState(): Promise<void> {
+    try {
+      await this.preferences.remove(Keys.isAuthenticated);
+      await this.preferences.remove(Keys.session);
+      await this.preferences.remove(Keys.context);
+    } catch (error) {
+      debugLog(`🔐 Auth: Error clearing auth state: ${errorText(error)}`);
+    }
+  }
+}
