@@ -6,6 +6,7 @@ import { Attendee } from '../models/attendee';
 import { Customer } from '../models/customer';
 import { DateTime } from '../models/date-time';
 import { Offering } from '../models/offering';
+import { AppSetting, AttendeeRow, AuditLogData, ScanAttempt, SyncQueueData } from './rows';
 
 /** The tag key; record fields are never named like this. */
 const TAG = '~';
@@ -17,6 +18,11 @@ const RECORDS: Record<string, RecordClass> = {
   Attendee,
   Customer,
   Offering,
+  AttendeeRow,
+  SyncQueueData,
+  AuditLogData,
+  AppSetting,
+  ScanAttempt,
 };
 const TAG_OF = new Map<unknown, string>(Object.entries(RECORDS).map(([tag, cls]) => [cls, tag]));
 

@@ -49,10 +49,7 @@ function loadModule(): Promise<Sqlite3Static> {
  */
 export async function installSqliteWasm(options: SqliteWasmOptions = {}): Promise<SqliteWasm> {
   const sqlite3 = await loadModule();
-  const pool: SAHPoolUtil = await sqlite3.installOpfsSAHPoolVfs({
-    ...(options.vfsName ? { name: options.vfsName } : {}),
-    ...(options.directory ? { directory: options.directory } : {}),
-  });
+  const pool = await installPool(sqlite3, options);
   await pool.reserveMinimumCapacity(options.capacity ?? 6);
   return {
     open: (fileName) => new SqliteWasmDriver(sqlite3, new pool.OpfsSAHPoolDb(poolPath(fileName))),
@@ -62,6 +59,30 @@ export async function installSqliteWasm(options: SqliteWasmOptions = {}): Promis
       await pool.removeVfs();
     },
   };
+}
+
+// Handles of a page that was just reloaded or closed are let go a moment after the new
+// page starts, so a refusal is tried again for a while before it is reported.
+const INSTALL_ATTEMPTS = 6;
+const INSTALL_RETRY_MS = 250;
+
+async function installPool(sqlite3: Sqlite3Static, options: SqliteWasmOptions): Promise<SAHPoolUtil> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs({
+        ...(options.vfsName ? { name: options.vfsName } : {}),
+        ...(options.directory ? { directory: options.directory } : {}),
+        // Without this a failed start deletes the pool directory, that is the stored
+        // data, whenever the handles could be taken only partly.
+        preserveOnInitFailure: true,
+        // The library caches a failed start for good; a later attempt must really retry.
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+    } catch (e) {
+      if (attempt >= INSTALL_ATTEMPTS) throw e;
+      await new Promise((resolve) => setTimeout(resolve, INSTALL_RETRY_MS * attempt));
+    }
+  }
 }
 
 // The pool's names are absolute paths.

@@ -1,0 +1,118 @@
+// The app's side of the store in the browser: the same operations as `AppDatabase`,
+// carried out by the database worker. Calls are answered one at a time in the order they
+// are made, a merge of a whole sync page is one round trip, and records come back as
+// their own classes.
+import type { Attendee } from '../models/attendee';
+import type { DateTime } from '../models/date-time';
+import type { AppStore } from './app-store';
+import type { AuditLogData, ScanAttempt } from './rows';
+import { WorkerChannel, type WorkerEndpoint } from './store-channel';
+
+export class DatabaseClient implements AppStore {
+  readonly channel: WorkerChannel;
+
+  /** A client on the given worker (or on a channel already made for it). */
+  constructor(worker: WorkerEndpoint | WorkerChannel) {
+    this.channel = worker instanceof WorkerChannel ? worker : new WorkerChannel(worker);
+  }
+
+  /** Starts the app's database worker; the file is opened at the first operation. */
+  static start(): DatabaseClient {
+    return new DatabaseClient(
+      new Worker(new URL('./database.worker.ts', import.meta.url), { type: 'module', name: 'database' }),
+    );
+  }
+
+  ensureAuditLogTableExists(): Promise<void> {
+    return this.channel.call('ensureAuditLogTableExists');
+  }
+
+  wipeAllData(): Promise<void> {
+    return this.channel.call('wipeAllData');
+  }
+
+  getAllAttendees(): Promise<Attendee[]> {
+    return this.channel.call('getAllAttendees');
+  }
+
+  getAttendeeById(id: string): Promise<Attendee | undefined> {
+    return this.channel.call('getAttendeeById', id);
+  }
+
+  getAttendeeByBarcode(code: string): Promise<Attendee | undefined> {
+    return this.channel.call('getAttendeeByBarcode', code);
+  }
+
+  getAttendeesByOrderId(orderId: string): Promise<Attendee[]> {
+    return this.channel.call('getAttendeesByOrderId', orderId);
+  }
+
+  updateAttendee(attendee: Attendee): Promise<void> {
+    return this.channel.call('updateAttendee', attendee);
+  }
+
+  updateAttendeeCheckIn(id: string, checkedInAt: DateTime): Promise<Attendee | undefined> {
+    return this.channel.call('updateAttendeeCheckIn', id, checkedInAt);
+  }
+
+  syncAttendeesAndBarcodes(attendees: readonly Attendee[]): Promise<void> {
+    return this.channel.call('syncAttendeesAndBarcodes', attendees);
+  }
+
+  addAuditLogEntry(attendeeId: string, barcode: string | undefined, epoch: number, subAction: string): Promise<void> {
+    return this.channel.call('addAuditLogEntry', attendeeId, barcode, epoch, subAction);
+  }
+
+  getUnsyncedAuditEntries(): Promise<AuditLogData[]> {
+    return this.channel.call('getUnsyncedAuditEntries');
+  }
+
+  markAuditEntrySynced(id: number): Promise<void> {
+    return this.channel.call('markAuditEntrySynced', id);
+  }
+
+  addToSyncQueue(recordId: string, data: string): Promise<void> {
+    return this.channel.call('addToSyncQueue', recordId, data);
+  }
+
+  addCheckInToSyncQueue(attendeeId: string, checkedInAt: DateTime): Promise<void> {
+    return this.channel.call('addCheckInToSyncQueue', attendeeId, checkedInAt);
+  }
+
+  markCheckInSynced(attendeeId: string, time: DateTime): Promise<void> {
+    return this.channel.call('markCheckInSynced', attendeeId, time);
+  }
+
+  addScanAttempt(
+    attendeeId: string | undefined,
+    attendeeName: string | undefined,
+    barcode: string,
+    scanResult: string,
+  ): Promise<void> {
+    return this.channel.call('addScanAttempt', attendeeId, attendeeName, barcode, scanResult);
+  }
+
+  getScanAttempts(): Promise<ScanAttempt[]> {
+    return this.channel.call('getScanAttempts');
+  }
+
+  hasScanAttemptForBarcode(code: string): Promise<boolean> {
+    return this.channel.call('hasScanAttemptForBarcode', code);
+  }
+
+  getSetting(key: string): Promise<string | undefined> {
+    return this.channel.call('getSetting', key);
+  }
+
+  getBoolSetting(key: string): Promise<boolean> {
+    return this.channel.call('getBoolSetting', key);
+  }
+
+  saveSetting(key: string, value: string): Promise<void> {
+    return this.channel.call('saveSetting', key, value);
+  }
+
+  getSyncIntervalMinutes(): Promise<number> {
+    return this.channel.call('getSyncIntervalMinutes');
+  }
+}
