@@ -125,6 +125,7 @@ export class ReferenceStore {
          VALUES (@id, @order_id, @offering_id, @order_number, @uid, @checked_in, @barcodes, @version, @status, @idx,
            @checked_in_at, @profile, @offering_snapshot, @change_seq, @admission_count)`,
       ),
+      seedInsert: db.prepare('INSERT INTO attendees VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)'),
       update: db.prepare(
         `UPDATE attendees SET order_id = @order_id, offering_id = @offering_id, order_number = @order_number, uid = @uid,
            checked_in = @checked_in, barcodes = @barcodes, version = @version, status = @status, idx = @idx,
@@ -157,8 +158,18 @@ export class ReferenceStore {
     this.db.transaction(() => {
       this.db.exec('DELETE FROM attendees; DELETE FROM applied_items; DELETE FROM uploads;');
       this.seq = 0;
+      // Positional binding and one JSON text per shared offering keep a 100,000-guest seed quick.
+      const offeringTexts = new Map<OfferingJson, string>();
       for (const a of attendees) {
-        this.statements.insert.run(this.toRow({ ...a, changeSeq: ++this.seq, admissionCount: a.checkedIn ? 1 : 0 }));
+        let offering: string | null = null;
+        if (a.offeringSnapshot !== null) {
+          offering = offeringTexts.get(a.offeringSnapshot) ?? JSON.stringify(a.offeringSnapshot);
+          offeringTexts.set(a.offeringSnapshot, offering);
+        }
+        this.statements.seedInsert.run(
+          a.id, a.orderId, a.offeringId, a.orderNumber, a.uid, a.checkedIn ? 1 : 0, JSON.stringify(a.barcodes), a.version, a.status,
+          a.index, a.checkedInAt, a.profile === null ? null : JSON.stringify(a.profile), offering, ++this.seq, a.checkedIn ? 1 : 0,
+        );
       }
       this.statements.setMeta.run('seed_signature', `${SCHEMA_VERSION}:${signature}`);
     })();
