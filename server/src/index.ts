@@ -2,14 +2,13 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from './app';
-import { patchedAttendee } from './attendee-json';
+import { attendeeJson, patchedAttendee } from './attendee-json';
 import { demoAttendees, demoEvent } from './demo-data';
 import { FaultRegistry, type FaultControl } from './faults';
 import { LoginLimiter } from './login-limiter';
 import type { ServerContext } from './server-context';
 import { ReferenceStore } from './store';
 import { TokenIssuer } from './tokens';
-import { attendeeJson } from './attendee-json';
 
 export type { FaultOptions, FaultControl } from './faults';
 
