@@ -112,8 +112,8 @@ describe('with the test flag', () => {
     [{ route: HEALTH, delayMs: -5 }],
     [{ route: HEALTH, drop: 'yes' }],
     [{ route: HEALTH, malformed: 'xml' }],
-  ])('refuses the fault %j with 400', async (spec) => {
-    const answer = await post(server, '/__test/faults', spec);
+  ])('refuses the fault %j with 400', async (fault) => {
+    const answer = await post(server, '/__test/faults', fault);
     expect(answer.status).toBe(400);
     expectErrorEnvelope(answer.body);
     expect((await call(server, 'GET', HEALTH)).status).toBe(200);
