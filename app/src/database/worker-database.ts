@@ -1,13 +1,18 @@
 // The store as a database worker holds it: one `AppDatabase` on one OPFS file, opened at
 // its first statement. Closing and opening again is for tools and tests; the app's
 // worker keeps its store for the life of the page.
-import { installSqliteWasm, type SqliteWasm, type SqliteWasmOptions } from '../platform/sqlite/sqlite-wasm-driver';
+import {
+  installSqliteWasm,
+  type SqliteWasm,
+  type SqliteWasmDriver,
+  type SqliteWasmOptions,
+} from '../platform/sqlite/sqlite-wasm-driver';
 import type { SqliteDriver } from '../platform/sqlite/port';
 import { AppDatabase } from './app-database';
 
 export class WorkerDatabase {
   private _engine: Promise<SqliteWasm> | undefined;
-  private _driver: SqliteDriver | undefined;
+  private _driver: SqliteWasmDriver | undefined;
   private _database: AppDatabase | undefined;
 
   constructor(
@@ -40,14 +45,16 @@ export class WorkerDatabase {
 
   /** Closes the connection; the next `store()` is a new `AppDatabase` on the same file. */
   close(): void {
-    const driver = this._driver;
-    this._driver = undefined;
+    this._database?.close();
     this._database = undefined;
-    driver?.close();
+    this._driver?.close();
+    this._driver = undefined;
   }
 
+  // One connection serves both the store and raw SQL: a second one could not take the
+  // file's exclusive lock. The store closes it itself when the file fails to open.
   private _connect(engine: SqliteWasm): SqliteDriver {
-    this._driver ??= engine.open(this.fileName);
+    if (!this._driver?.isOpen) this._driver = engine.open(this.fileName);
     return this._driver;
   }
 }

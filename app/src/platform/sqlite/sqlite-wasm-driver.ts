@@ -7,7 +7,7 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import { TransactionAbortedError, type SqlRow, type SqliteDriver, type SqliteOpener, type SqlValue } from './port';
+import { TransactionAbortedError, type SqlRow, type SqliteDriver, type SqlValue } from './port';
 
 /** Where the VFS keeps its files; one VFS instance per directory and per origin at a time. */
 export interface SqliteWasmOptions {
@@ -20,7 +20,7 @@ export interface SqliteWasmOptions {
 }
 
 export interface SqliteWasm {
-  readonly open: SqliteOpener;
+  readonly open: (fileName: string) => SqliteWasmDriver;
   /** Removes a closed database file from the pool; false when there was none. */
   unlink(fileName: string): boolean;
   fileNames(): string[];
@@ -104,6 +104,10 @@ export class SqliteWasmDriver implements SqliteDriver {
     this._db.exec('PRAGMA locking_mode=EXCLUSIVE');
   }
 
+  get isOpen(): boolean {
+    return this._db.isOpen();
+  }
+
   exec(sql: string): void {
     this._guard();
     this._db.exec(sql);
@@ -155,6 +159,7 @@ export class SqliteWasmDriver implements SqliteDriver {
   }
 
   close(): void {
+    if (!this._db.isOpen()) return;
     for (const stmt of this._statements.values()) stmt.finalize();
     this._statements.clear();
     this._db.close();

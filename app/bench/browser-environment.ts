@@ -1,0 +1,28 @@
+// The benchmarks' browser side: each store in its own worker on OPFS, used through the
+// app's DatabaseClient exactly as the app uses its store.
+import { DatabaseClient } from '../src/database/database-client';
+import { WorkerChannel } from '../src/database/store-channel';
+import type { Attendee } from '../src/models/attendee';
+import type { BenchEnvironment, BenchStore } from './bench-types';
+
+async function openStore(name: string): Promise<BenchStore> {
+  const channel = new WorkerChannel(
+    new Worker(new URL('./bench-database.worker.ts', import.meta.url), { type: 'module', name: `bench-${name}` }),
+  );
+  await channel.call('open', `${name}.db`);
+  return {
+    store: new DatabaseClient(channel),
+    decodeEveryRowLookup: (code) => channel.call<Attendee | undefined>('decodeEveryRowLookup', code),
+    reopen: () => channel.call('reopen'),
+    close: async () => {
+      await channel.call('close');
+      channel.terminate();
+    },
+  };
+}
+
+export const browserEnvironment: BenchEnvironment = {
+  engine: 'browser',
+  openStore,
+  progress: (line) => console.log(`[bench] browser ${line}`),
+};

@@ -1,0 +1,124 @@
+// Runs every benchmark module of app/bench in Node (the store on better-sqlite3) and in
+// Chromium (the store in its worker on OPFS, in a persistent profile, through the app's
+// client), prints one table and writes the figures to bench-results.json.
+//
+//   npm run bench [-- --attendees 20000] [--only node|browser] [--module store] [--no-one-call]
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { chromiumArgs, findChromium } from './find-chromium.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+const { values: args } = parseArgs({
+  options: {
+    attendees: { type: 'string' },
+    lookups: { type: 'string' },
+    'baseline-lookups': { type: 'string' },
+    only: { type: 'string' },
+    module: { type: 'string', multiple: true },
+    'no-one-call': { type: 'boolean' },
+  },
+});
+
+const { tsImport } = await import('tsx/esm/api');
+const { DEFAULT_BENCH_OPTIONS } = await tsImport('../app/bench/bench-types.ts', import.meta.url);
+const options = {
+  ...DEFAULT_BENCH_OPTIONS,
+  ...(args.attendees ? { attendees: Number(args.attendees) } : {}),
+  ...(args.lookups ? { lookups: Number(args.lookups) } : {}),
+  ...(args['baseline-lookups'] ? { baselineLookups: Number(args['baseline-lookups']) } : {}),
+  ...(args['no-one-call'] ? { oneCall: false } : {}),
+};
+const only = args.module ?? [];
+const engines = args.only ? [args.only] : ['node', 'browser'];
+
+async function runNode() {
+  const { runNodeBench } = await tsImport('../app/bench/run-node.ts', import.meta.url);
+  return runNodeBench(options, only);
+}
+
+async function runBrowser() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
+  const { createServer } = await import('vite');
+  const { chromium } = await import('playwright-core');
+  const server = await createServer({
+    configFile: join(root, 'app', 'vite.config.ts'),
+    root: join(root, 'app'),
+    logLevel: 'warn',
+    clearScreen: false,
+    // Cross-origin isolation gives the page a 5 µs clock instead of a 100 µs one.
+    server: {
+      host: '127.0.0.1',
+      port: 0,
+      strictPort: false,
+      hmr: false,
+      headers: { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' },
+    },
+  });
+  await server.listen();
+  const origin = server.resolvedUrls.local[0].replace(/\/$/, '');
+  // A persistent profile: incognito OPFS lives in memory and is far slower than on disk.
+  const profile = mkdtempSync(join(tmpdir(), 'tambry-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: true,
+    args: chromiumArgs(),
+  });
+  try {
+    await context.route('**/*', (route) => {
+      const { hostname } = new URL(route.request().url());
+      return hostname === '127.0.0.1' || hostname === 'localhost' ? route.continue() : route.abort();
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.on('console', (message) => {
+      const text = message.text();
+      if (text.startsWith('[bench]') || message.type() === 'error') console.log(text);
+    });
+    page.on('pageerror', (error) => console.error(`[bench] page error: ${error.message}`));
+    await page.goto(`${origin}/bench/index.html`);
+    await page.waitForFunction(() => window.benchReady === true, undefined, { timeout: 60_000 });
+    const isolated = await page.evaluate(() => crossOriginIsolated);
+    if (!isolated) console.log('[bench] browser: not cross-origin isolated; times are rounded to 0.1 ms');
+    return await page.evaluate(([o, m]) => window.runBench(o, m), [options, only]);
+  } finally {
+    await context.close();
+    await server.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+const figures = [];
+for (const engine of engines) {
+  console.log(`[bench] ${engine}: ${options.attendees.toLocaleString('en-US')} attendees`);
+  figures.push(...(engine === 'node' ? await runNode() : await runBrowser()));
+}
+
+printTable(figures);
+writeFileSync(
+  join(root, 'bench-results.json'),
+  `${JSON.stringify({ date: new Date().toISOString(), options, figures }, null, 2)}\n`,
+);
+console.log('\nwritten to bench-results.json');
+if (figures.some((f) => f.met === false)) {
+  console.log('some figures miss their targets (marked ✗)');
+}
+
+function printTable(rows) {
+  const format = (n) => (n === undefined ? '' : n.toLocaleString('en-US', { maximumFractionDigits: 3 }));
+  const table = rows.map((f) => [
+    f.name,
+    `${format(f.value)} ${f.unit}`,
+    f.baseline === undefined ? '' : `${format(f.baseline)} ${f.unit}`,
+    f.ratio === undefined ? '' : `${format(f.ratio)}×`,
+    f.target === undefined ? '' : `${f.met ? '✓' : '✗'} ${f.target}`,
+  ]);
+  const head = ['figure', 'value', 'decode-every-row baseline', 'better by', 'target'];
+  const widths = head.map((h, i) => Math.max(h.length, ...table.map((r) => r[i].length)));
+  const line = (cells) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+  console.log(`\n${line(head)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}`);
+  for (const r of table) console.log(line(r));
+}
