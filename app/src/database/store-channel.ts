@@ -1,6 +1,9 @@
 // A small typed request/response channel to a worker. Calls are posted in the order they
 // are made; the worker answers them one at a time in that order (see serveOperations),
-// which is the store's promise: one statement at a time, in the order issued.
+// which is the store's promise: one statement at a time, in the order issued. The debug
+// log lines an operation writes in the worker travel with its answer and are written
+// again on the app's side, where the app's log (and a test's capture) can see them.
+import { captureDebugLog, debugLog } from '../platform/log/debug-log';
 import { errorFromWire, errorToWire, type WireError } from './store-errors-wire';
 import { fromWire, toWire, type Wire } from './store-wire';
 
@@ -10,9 +13,10 @@ export interface ChannelRequest {
   args: Wire[];
 }
 
-export type ChannelResponse =
-  | { id: number; ok: true; value: Wire }
-  | { id: number; ok: false; error: WireError };
+export type ChannelResponse = { id: number; log: string[] } & (
+  | { ok: true; value: Wire }
+  | { ok: false; error: WireError }
+);
 
 /** The worker side of a channel: what a Worker or a worker's global scope both offer. */
 export interface MessageEndpoint {
@@ -76,6 +80,7 @@ export class WorkerChannel {
     const pending = this._pending.get(response.id);
     if (!pending) return;
     this._pending.delete(response.id);
+    for (const line of response.log) debugLog(line);
     if (response.ok) {
       try {
         pending.resolve(fromWire(response.value));
@@ -106,13 +111,16 @@ export function serveOperations(scope: MessageEndpoint, operations: Operations):
     const request = event.data as ChannelRequest;
     tail = tail.then(async () => {
       let response: ChannelResponse;
+      const log = captureDebugLog();
       try {
         const operation = Object.hasOwn(operations, request.op) ? operations[request.op] : undefined;
         if (!operation) throw new Error(`Unknown database operation "${request.op}"`);
         const value = await operation(...(request.args.map(fromWire) as never[]));
-        response = { id: request.id, ok: true, value: toWire(value) };
+        response = { id: request.id, log: log.lines, ok: true, value: toWire(value) };
       } catch (e) {
-        response = { id: request.id, ok: false, error: errorToWire(e) };
+        response = { id: request.id, log: log.lines, ok: false, error: errorToWire(e) };
+      } finally {
+        log.stop();
       }
       scope.postMessage(response);
     });

@@ -127,7 +127,7 @@ export class SqliteWasmDriver implements SqliteDriver {
 
   all(sql: string, params?: readonly SqlValue[]): SqlRow[] {
     return this._use(sql, params, (stmt) => {
-      const names = stmt.getColumnNames();
+      const names = columnNames(stmt);
       const rows: SqlRow[] = [];
       while (stmt.step()) rows.push(readRow(stmt, names));
       return rows;
@@ -136,7 +136,7 @@ export class SqliteWasmDriver implements SqliteDriver {
 
   get(sql: string, params?: readonly SqlValue[]): SqlRow | undefined {
     return this._use(sql, params, (stmt) =>
-      stmt.step() ? readRow(stmt, stmt.getColumnNames()) : undefined,
+      stmt.step() ? readRow(stmt, columnNames(stmt)) : undefined,
     );
   }
 
@@ -227,6 +227,11 @@ export class SqliteWasmDriver implements SqliteDriver {
     }
     return stmt;
   }
+}
+
+// The library refuses to list the columns of a statement that has none (an UPDATE).
+function columnNames(stmt: PreparedStatement): string[] {
+  return stmt.columnCount > 0 ? stmt.getColumnNames() : [];
 }
 
 function readRow(stmt: PreparedStatement, names: readonly string[]): SqlRow {
