@@ -50,6 +50,9 @@ async function runBrowser() {
     root: join(root, 'app'),
     logLevel: 'warn',
     clearScreen: false,
+    // The bench page imports nothing that needs pre-bundling; discovery could only
+    // reload the page in the middle of a run.
+    optimizeDeps: { noDiscovery: true },
     // Cross-origin isolation gives the page a 5 µs clock instead of a 100 µs one.
     server: {
       host: '127.0.0.1',
