@@ -24,6 +24,8 @@ export interface StateFixture {
   readonly secureStorage: SecureStorage;
   /** "METHOD /path" of every request the app sent, in order. */
   readonly requests: string[];
+  /** The headers of every request, in the order of `requests`. */
+  readonly headers: Headers[];
   /** The decoded JSON bodies sent, keyed like `requests` and in the same order. */
   readonly sent: { readonly request: string; readonly body: unknown }[];
   /** Failures of work nothing waits for (periodic ticks). */
@@ -53,11 +55,13 @@ export function stateFixtureFor(origin: string, options: FixtureOptions = {}): S
   const secureStorage = options.secureStorage ?? newSecureStorage();
   const requests: string[] = [];
   const sent: { request: string; body: unknown }[] = [];
+  const headers: Headers[] = [];
   const uncaught: unknown[] = [];
   const recordingFetch: typeof fetch = (input, init) => {
     const url = new URL(input instanceof Request ? input.url : String(input));
     const request = `${init?.method ?? (input instanceof Request ? input.method : 'GET')} ${url.pathname}`;
     requests.push(request);
+    headers.push(new Headers(init?.headers ?? (input instanceof Request ? input.headers : undefined)));
     if (typeof init?.body === 'string') {
       try {
         sent.push({ request, body: JSON.parse(init.body) as unknown });
@@ -78,7 +82,7 @@ export function stateFixtureFor(origin: string, options: FixtureOptions = {}): S
     random: options.random,
   };
   const container = createAppContainer(platform);
-  return { container, store, preferences, secureStorage, requests, sent, uncaught, close: async () => container.dispose() };
+  return { container, store, preferences, secureStorage, requests, headers, sent, uncaught, close: async () => container.dispose() };
 }
 
 export async function startStateFixture(
