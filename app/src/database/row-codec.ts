@@ -23,7 +23,7 @@ function integerOf(value: SqlValue): number | undefined {
   return undefined;
 }
 
-function decodeValue(column: Column, value: SqlValue, path: string): unknown {
+function decodeValue(column: Column, value: SqlValue, recordName: string): unknown {
   switch (column.kind) {
     case 'text':
       if (typeof value === 'string') return value;
@@ -45,8 +45,12 @@ function decodeValue(column: Column, value: SqlValue, path: string): unknown {
       break;
     }
   }
+  throw typeError(column, value, recordName);
+}
+
+function typeError(column: Column, value: SqlValue | undefined, recordName: string): DecodeError {
   const expected = column.kind === 'text' ? 'TEXT' : 'INTEGER';
-  throw new DecodeError(`${path}: expected ${expected}, got ${sqlTypeOf(value)}`);
+  return new DecodeError(`${recordName}.${column.field}: expected ${expected}, got ${sqlTypeOf(value)}`);
 }
 
 /** Row-record fields from a result row holding every column of the table. */
@@ -54,12 +58,11 @@ export function decodeRow<F>(table: Table, recordName: string, row: SqlRow): F {
   const fields: Record<string, unknown> = {};
   for (const c of table.columns) {
     const value = row[c.name];
-    const path = `${recordName}.${c.field}`;
     if (value === null || value === undefined) {
-      if (!c.nullable) throw new DecodeError(`${path}: expected ${c.kind === 'text' ? 'TEXT' : 'INTEGER'}, got NULL`);
+      if (!c.nullable) throw typeError(c, null, recordName);
       fields[c.field] = undefined;
     } else {
-      fields[c.field] = decodeValue(c, value, path);
+      fields[c.field] = decodeValue(c, value, recordName);
     }
   }
   return fields as F;

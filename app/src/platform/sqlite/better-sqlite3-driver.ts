@@ -80,6 +80,11 @@ export class BetterSqlite3Driver implements SqliteDriver {
     }
   }
 
+  /** False once closed. */
+  get isOpen(): boolean {
+    return this._db.open;
+  }
+
   close(): void {
     this._statements.clear();
     this._db.close();

@@ -1,0 +1,337 @@
+// The local store on one SQLite connection. Written against the synchronous driver port,
+// so each operation runs to completion before the next begins; the promises only give
+// callers the same shape whether the store runs here or behind the browser's worker.
+import { Attendee, AttendeeStatus } from '../models/attendee';
+import { DateTime } from '../models/date-time';
+import { debugLog, errorText } from '../platform/log/debug-log';
+import { TransactionAbortedError, type SqlRow, type SqliteDriver } from '../platform/sqlite/port';
+import type { AppStore } from './app-store';
+import { _attendeeRowToModel, _attendeeToCompanion } from './attendee-rows';
+import { mergeAttendees, ROWID_ALIAS } from './attendee-merge';
+import { findAttendeeByBarcode } from './barcode-lookup';
+import { selectAllInRowidOrder } from './json-read';
+import { decodeRow } from './row-codec';
+import { AppSetting, AuditLogData, ScanAttempt, type AttendeeRowFields } from './rows';
+import { CREATE_TABLE_SQL } from './schema';
+import { readUserVersion, upgradeSchema } from './schema-upgrade';
+import { columnByName, deleteAll, insert, insertOrUpdate, replace, selectSql, updateWhere } from './statements';
+import { StoreCaches } from './store-caches';
+import { appSettingsTable, attendeesTable, auditLogTable, scanAttemptsTable, syncQueueTable } from './tables';
+
+const ATTENDEE_COLUMNS = attendeesTable.columns.map((c) => c.name);
+const HONOURED_SYNC_INTERVALS = [1, 3, 5, 10, 15];
+const DEFAULT_SYNC_INTERVAL = 5;
+
+function attendeeRowOf(raw: SqlRow): AttendeeRowFields {
+  return decodeRow<AttendeeRowFields>(attendeesTable, 'AttendeeRow', raw);
+}
+
+export class AppDatabase implements AppStore {
+  private _db: SqliteDriver | undefined;
+  /** A failed creation or upgrade: every later operation fails with it. */
+  private _failure: { error: unknown } | undefined;
+  private readonly _caches = new StoreCaches();
+
+  /** Creating the store touches no file; the first statement opens it. */
+  constructor(private readonly _open: () => SqliteDriver) {}
+
+  /** For tests and tools: the app never closes its store. A later operation opens it again. */
+  close(): void {
+    const db = this._db;
+    this._db = undefined;
+    this._caches.invalidate();
+    db?.close();
+  }
+
+  /** The open connection, opening and upgrading the file at first use. */
+  protected _conn(): SqliteDriver {
+    if (this._failure) throw this._failure.error;
+    if (this._db) return this._db;
+    // A file that cannot be opened (or read) fails this operation; the next one tries again.
+    const db = this._open();
+    let version: number;
+    try {
+      version = readUserVersion(db);
+    } catch (e) {
+      closeQuietly(db);
+      throw e;
+    }
+    try {
+      upgradeSchema(db, version);
+    } catch (e) {
+      this._failure = { error: e };
+      closeQuietly(db);
+      throw e;
+    }
+    this._db = db;
+    try {
+      // Built now so the first scan does not pay for it; on failure, built at first use.
+      this._caches.check(db);
+      this._caches.barcodeIndex(db);
+      this._caches.scannedCodes(db);
+    } catch {
+      this._caches.invalidate();
+    }
+    return db;
+  }
+
+  /** A write that keeps the caches right: checked before, told after. */
+  private _write<T>(body: (db: SqliteDriver) => T): T {
+    const db = this._conn();
+    this._caches.check(db);
+    const result = body(db);
+    this._caches.seen(db);
+    return result;
+  }
+
+  async ensureAuditLogTableExists(): Promise<void> {
+    const db = this._conn();
+    try {
+      // Compiling a read of every column proves the table usable without reading its rows.
+      db.all(`${selectSql(auditLogTable)} LIMIT 0`);
+    } catch (e) {
+      debugLog(`💾 ❌ Audit log table not accessible: ${errorText(e)}`);
+      try {
+        this._write((conn) => conn.exec(CREATE_TABLE_SQL.audit_log));
+      } catch (createError) {
+        debugLog(`💾 ❌ Failed to create audit log table: ${errorText(createError)}`);
+        throw createError;
+      }
+    }
+  }
+
+  async wipeAllData(): Promise<void> {
+    const db = this._conn();
+    this._caches.check(db);
+    try {
+      db.transaction(() => {
+        deleteAll(db, attendeesTable);
+        deleteAll(db, syncQueueTable);
+        tolerate(() => deleteAll(db, auditLogTable), '💾 Warning: Could not delete audit log data (table might not exist): ');
+        tolerate(() => deleteAll(db, appSettingsTable), '💾 Warning: Could not delete app settings data (table might not exist): ');
+      });
+    } catch (e) {
+      this._caches.invalidate();
+      throw e;
+    }
+    this._caches.clearBarcodes();
+    this._caches.seen(db);
+  }
+
+  async getAllAttendees(): Promise<Attendee[]> {
+    const rows = selectAllInRowidOrder(this._conn(), attendeesTable.name, ATTENDEE_COLUMNS, ROWID_ALIAS);
+    const attendees: Attendee[] = [];
+    rows.forEach((raw, position) => {
+      try {
+        attendees.push(_attendeeRowToModel(attendeeRowOf(raw)));
+      } catch (e) {
+        debugLog(`💾 ERROR converting attendee ${position}: ${errorText(e)}`);
+        debugLog(`💾 Row data: id=${String(raw.id)}, orderNumber=${String(raw.order_number)}`);
+      }
+    });
+    return attendees;
+  }
+
+  async getAttendeeById(id: string): Promise<Attendee | undefined> {
+    return this._attendeeById(id);
+  }
+
+  private _attendeeById(id: string): Attendee | undefined {
+    const raw = this._conn().get(selectSql(attendeesTable, attendeesTable.key), [id]);
+    return raw ? _attendeeRowToModel(attendeeRowOf(raw)) : undefined;
+  }
+
+  async getAttendeeByBarcode(code: string): Promise<Attendee | undefined> {
+    const db = this._conn();
+    this._caches.check(db);
+    return findAttendeeByBarcode(db, code, this._caches);
+  }
+
+  async getAttendeesByOrderId(orderId: string): Promise<Attendee[]> {
+    const rows = this._conn().all(selectSql(attendeesTable, columnByName(attendeesTable, 'order_id')), [orderId]);
+    return rows.map((raw) => _attendeeRowToModel(attendeeRowOf(raw)));
+  }
+
+  async updateAttendee(attendee: Attendee): Promise<void> {
+    this._updateAttendee(attendee);
+  }
+
+  private _updateAttendee(attendee: Attendee): void {
+    const companion = _attendeeToCompanion(attendee);
+    this._write((db) => {
+      const rows = replace(db, attendeesTable, companion, `rowid AS "${ROWID_ALIAS}"`);
+      const index = this._caches.builtBarcodeIndex;
+      for (const row of rows) index?.setText(Number(row[ROWID_ALIAS]), companion.barcodes as string);
+    });
+  }
+
+  async updateAttendeeCheckIn(attendeeId: string, checkedInAt: DateTime): Promise<Attendee | undefined> {
+    debugLog(`💾 updateAttendeeCheckIn called for ${attendeeId}, checkedIn: true`);
+    const stored = this._attendeeById(attendeeId);
+    if (!stored) {
+      debugLog(`💾 ERROR: Attendee ${attendeeId} not found in database`);
+      return undefined;
+    }
+    const updated = stored.copyWith({ checkedIn: true, status: AttendeeStatus.checkedIn, checkedInAt });
+    try {
+      this._updateAttendee(updated);
+      const check = this._attendeeById(attendeeId);
+      debugLog(`💾 Verification: status=${check?.status ?? 'null'}, checkedIn=${check?.checkedIn ?? 'null'}`);
+    } catch (e) {
+      debugLog(`💾 ERROR updating attendee in database: ${errorText(e)}`);
+      throw e;
+    }
+    return updated;
+  }
+
+  async syncAttendeesAndBarcodes(attendees: readonly Attendee[]): Promise<void> {
+    debugLog(`💾 Starting sync of ${attendees.length} attendees to database`);
+    if (attendees.length === 0) return;
+    const first = attendees[0];
+    debugLog(`💾 First attendee to sync: ${first.id ?? ''} - ${first.profile?.name ?? ''}`);
+    const db = this._conn();
+    this._caches.check(db);
+    try {
+      db.transaction(() => {
+        debugLog(`💾 Inside transaction, processing ${attendees.length} attendees`);
+        mergeAttendees(db, attendees, this._caches.builtBarcodeIndex);
+      });
+    } catch (e) {
+      this._caches.invalidate();
+      throw e;
+    }
+    this._caches.seen(db);
+  }
+
+  async addAuditLogEntry(attendeeId: string, barcode: string | undefined, epoch: number, subAction: string): Promise<void> {
+    await this.ensureAuditLogTableExists();
+    this._write((db) => insert(db, auditLogTable, {
+      attendeeId,
+      action: 'admit',
+      subAction,
+      barcode: barcode ?? null,
+      // Milliseconds are whole; a fraction would make the row unreadable as an integer.
+      epoch: Math.floor(epoch),
+      createdAt: DateTime.now(),
+    }));
+  }
+
+  async getUnsyncedAuditEntries(): Promise<AuditLogData[]> {
+    await this.ensureAuditLogTableExists();
+    const rows = this._conn().all(selectSql(auditLogTable, columnByName(auditLogTable, 'sync_status')), ['pending']);
+    return rows.map((raw) => new AuditLogData(decodeRow(auditLogTable, 'AuditLogData', raw)));
+  }
+
+  async markAuditEntrySynced(id: number): Promise<void> {
+    this._write((db) => updateWhere(db, auditLogTable, { syncStatus: 'synced', syncedAt: DateTime.now() }, auditLogTable.key, id));
+  }
+
+  async addToSyncQueue(recordId: string, data: string): Promise<void> {
+    this._write((db) =>
+      insert(db, syncQueueTable, { operation: 'checkin', targetTable: 'attendees', recordId, data, createdAt: DateTime.now() }),
+    );
+  }
+
+  async addCheckInToSyncQueue(attendeeId: string, checkedInAt: DateTime): Promise<void> {
+    const data = JSON.stringify({
+      attendeeId,
+      checkedIn: true,
+      checkedInAt: checkedInAt.toIso8601String(),
+      barcode: null,
+      timestamp: DateTime.now().toIso8601String(),
+    });
+    await this.addToSyncQueue(attendeeId, data);
+  }
+
+  async markCheckInSynced(attendeeId: string, time: DateTime): Promise<void> {
+    this._write((db) => updateWhere(db, attendeesTable, { lastSynced: time }, attendeesTable.key, attendeeId));
+  }
+
+  async addScanAttempt(
+    attendeeId: string | undefined,
+    attendeeName: string | undefined,
+    barcode: string,
+    scanResult: string,
+  ): Promise<void> {
+    try {
+      this._write((db) => {
+        insert(db, scanAttemptsTable, {
+          barcode,
+          scanResult,
+          attendeeId: attendeeId ?? null,
+          attendeeName: attendeeName ?? null,
+          scannedAt: DateTime.now(),
+          deviceInfo: null,
+        });
+        this._caches.builtScannedCodes?.add(barcode);
+      });
+      debugLog(`💾 Scan attempt logged: ${barcode} - ${scanResult}`);
+    } catch (e) {
+      debugLog(`💾 ERROR adding scan attempt: ${errorText(e)}`);
+    }
+  }
+
+  async getScanAttempts(): Promise<ScanAttempt[]> {
+    const rows = this._conn().all(selectSql(scanAttemptsTable, undefined, '"scanned_at" DESC'));
+    return rows.map((raw) => new ScanAttempt(decodeRow(scanAttemptsTable, 'ScanAttempt', raw)));
+  }
+
+  async hasScanAttemptForBarcode(code: string): Promise<boolean> {
+    const db = this._conn();
+    this._caches.check(db);
+    return this._caches.scannedCodes(db).has(code);
+  }
+
+  async getSetting(key: string): Promise<string | undefined> {
+    return this._setting(key);
+  }
+
+  private _setting(key: string): string | undefined {
+    try {
+      const raw = this._conn().get(selectSql(appSettingsTable, appSettingsTable.key), [key]);
+      return raw ? new AppSetting(decodeRow(appSettingsTable, 'AppSetting', raw)).value : undefined;
+    } catch (e) {
+      debugLog(`💾 ERROR getting setting ${key}: ${errorText(e)}`);
+      return undefined;
+    }
+  }
+
+  async getBoolSetting(key: string): Promise<boolean> {
+    return this._setting(key)?.toLowerCase() === 'true';
+  }
+
+  async saveSetting(key: string, value: string): Promise<void> {
+    try {
+      this._write((db) => insertOrUpdate(db, appSettingsTable, { key, value, updatedAt: DateTime.now() }));
+      debugLog(`💾 Setting saved: ${key} = ${value}`);
+    } catch (e) {
+      debugLog(`💾 ERROR saving setting ${key}: ${errorText(e)}`);
+      throw e;
+    }
+  }
+
+  async getSyncIntervalMinutes(): Promise<number> {
+    const text = this._setting('sync_interval_minutes');
+    if (text === undefined || !/^\s*[+-]?\d+\s*$/.test(text)) return DEFAULT_SYNC_INTERVAL;
+    const minutes = Number.parseInt(text, 10);
+    return HONOURED_SYNC_INTERVALS.includes(minutes) ? minutes : DEFAULT_SYNC_INTERVAL;
+  }
+}
+
+/** Runs one step of the wipe whose failure (a missing table) is only logged. */
+function tolerate(step: () => void, logPrefix: string): void {
+  try {
+    step();
+  } catch (e) {
+    if (e instanceof TransactionAbortedError) throw e;
+    debugLog(`${logPrefix}${errorText(e)}`);
+  }
+}
+
+function closeQuietly(db: SqliteDriver): void {
+  try {
+    db.close();
+  } catch {
+    // the open already failed; that failure is the one to report
+  }
+}

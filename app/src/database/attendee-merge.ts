@@ -1,0 +1,177 @@
+// Merge of the server's attendees into "attendees" without undoing local check-ins the
+// server has not seen yet. Runs inside the caller's transaction.
+//
+// Fast path, per slice of the list: read the stored rows of the slice's ids in one
+// statement, decide every attendee in order against an in-memory copy (so a later
+// duplicate id sees the earlier one's write), then write all survivors in one statement.
+// When that statement fails, the slice is merged again attendee by attendee, each with
+// its own error catch, which is the reference behaviour the fast path reproduces.
+import type { Attendee } from '../models/attendee';
+import { AttendeeStatus } from '../models/attendee';
+import { debugLog, errorText } from '../platform/log/debug-log';
+import { TransactionAbortedError, type SqlRow, type SqliteDriver } from '../platform/sqlite/port';
+import { _attendeeRowToModel, _attendeeToCompanion, decodeBarcodes, type LogLine } from './attendee-rows';
+import type { BarcodeIndex } from './barcode-index';
+import { decodeRow, encodeValue, presentColumns, validateCompanion } from './row-codec';
+import { AttendeeRow, type AttendeeRowFields, type AttendeesCompanion } from './rows';
+import { selectViaJson } from './json-read';
+import { columnList, insertOrUpdate } from './statements';
+import { attendeesTable, q } from './tables';
+
+const SLICE_SIZE = 2000;
+export const ROWID_ALIAS = '__rowid';
+const RETURNING = `rowid AS "${ROWID_ALIAS}", "id"`;
+
+const SELECT_BY_ID = `SELECT rowid AS "${ROWID_ALIAS}", ${columnList(attendeesTable)} FROM "attendees" WHERE "id" = ?`;
+const SELECT_BY_IDS =
+  `SELECT rowid AS "${ROWID_ALIAS}", ${columnList(attendeesTable)} FROM "attendees" ` +
+  'WHERE "id" IN (SELECT "value" FROM json_each(?))';
+const ROW_NAMES = [ROWID_ALIAS, ...attendeesTable.columns.map((c) => c.name)];
+
+/** Rules a to c: the stored row stays when any holds. */
+export function keepsStoredAttendee(stored: Attendee, incoming: Attendee): boolean {
+  return (
+    (incoming.status === AttendeeStatus.attending && stored.status !== AttendeeStatus.attending) ||
+    (stored.checkedIn && !incoming.checkedIn) ||
+    (stored.checkedInAt !== undefined && incoming.checkedInAt === undefined)
+  );
+}
+
+export function mergeAttendees(db: SqliteDriver, attendees: readonly Attendee[], index: BarcodeIndex | undefined): void {
+  for (let start = 0; start < attendees.length; start += SLICE_SIZE) {
+    const slice = attendees.slice(start, start + SLICE_SIZE);
+    if (!mergeSliceInBulk(db, slice, index)) {
+      for (const incoming of slice) _insertAttendeeWithConflictResolution(db, incoming, index);
+    }
+  }
+}
+
+function storedRow(raw: SqlRow): AttendeeRowFields {
+  return decodeRow<AttendeeRowFields>(attendeesTable, 'AttendeeRow', raw);
+}
+
+/** The row as it stands after an insert-or-update with `companion` over `previous`. */
+function rowAfterWrite(previous: AttendeeRowFields | undefined, companion: AttendeesCompanion): AttendeeRowFields {
+  const fields: Record<string, unknown> = { ...(previous ?? {}) };
+  for (const [field, value] of Object.entries(companion)) if (value !== undefined) fields[field] = value ?? undefined;
+  return new AttendeeRow(fields as unknown as AttendeeRowFields);
+}
+
+/** What the slice's earlier steps left in the table for one id, worked out only when asked. */
+interface Stored {
+  raw?: SqlRow;
+  previous?: AttendeeRowFields;
+  written?: AttendeesCompanion;
+}
+
+function rowOf(stored: Stored): AttendeeRowFields {
+  if (stored.written) return rowAfterWrite(stored.previous, stored.written);
+  return storedRow(stored.raw!);
+}
+
+interface Planned {
+  companion: AttendeesCompanion;
+  /** The codes the written row will read as, for the barcode index. */
+  codes: readonly string[];
+}
+
+/** False when the slice must be merged one attendee at a time (nothing was written). */
+function mergeSliceInBulk(db: SqliteDriver, slice: readonly Attendee[], index: BarcodeIndex | undefined): boolean {
+  // Lines are held back until the write has succeeded, so a retry does not log twice.
+  const lines: string[] = [];
+  const log: LogLine = (line) => lines.push(line);
+  try {
+    const ids = [...new Set(slice.map((a) => a.id).filter((id): id is string => !!id))];
+    if (ids.length === 0) return true;
+    const state = new Map<string, Stored>();
+    for (const raw of selectViaJson(db, ROW_NAMES, SELECT_BY_IDS, [JSON.stringify(ids)])) state.set(String(raw.id), { raw });
+
+    const plan = new Map<string, Planned>();
+    for (const incoming of slice) {
+      const id = incoming.id;
+      if (!id) continue;
+      try {
+        const stored = state.get(id);
+        const row = stored ? rowOf(stored) : undefined;
+        if (row && keepsStoredAttendee(_attendeeRowToModel(row, log), incoming)) continue;
+        const companion = _attendeeToCompanion(incoming, log);
+        validateCompanion(attendeesTable, companion);
+        const codes = companion.barcodes === JSON.stringify(incoming.barcodes) ? incoming.barcodes : decodeBarcodes(String(companion.barcodes));
+        // A Map keeps the first write's position: a new id takes its rowid at its first insert.
+        plan.set(id, { companion, codes });
+        state.set(id, { previous: row, written: companion });
+      } catch (e) {
+        logAttendeeFailure(log, incoming, e);
+      }
+    }
+    if (plan.size > 0) writeInBulk(db, plan, index);
+  } catch (e) {
+    if (e instanceof TransactionAbortedError) throw e;
+    return false;
+  }
+  for (const line of lines) debugLog(line);
+  return true;
+}
+
+const WRITTEN_COLUMNS = attendeesTable.columns.filter((c) => !['created', 'changed', 'last_synced'].includes(c.name));
+
+const BULK_UPSERT =
+  `INSERT INTO "attendees" (${WRITTEN_COLUMNS.map((c) => q(c.name)).join(', ')}) ` +
+  `SELECT ${WRITTEN_COLUMNS.map((_, i) => `"value" ->> ${i}`).join(', ')} FROM json_each(?) WHERE true ORDER BY "key" ` +
+  `ON CONFLICT ("id") DO UPDATE SET ${WRITTEN_COLUMNS.map((c) => `${q(c.name)} = excluded.${q(c.name)}`).join(', ')} ` +
+  `RETURNING ${RETURNING}`;
+
+function writeInBulk(db: SqliteDriver, plan: Map<string, Planned>, index: BarcodeIndex | undefined): void {
+  const records: unknown[] = [];
+  for (const { companion } of plan.values()) {
+    const source = companion as Record<string, unknown>;
+    if (presentColumns(attendeesTable, companion).length !== WRITTEN_COLUMNS.length) {
+      throw new Error('the bulk write needs every converted column');
+    }
+    records.push(WRITTEN_COLUMNS.map((c) => encodeValue(c, source[c.field])));
+  }
+  const written = db.all(BULK_UPSERT, [JSON.stringify(records)]);
+  if (!index) return;
+  for (const row of written) {
+    const planned = plan.get(String(row.id));
+    if (planned) index.set(Number(row[ROWID_ALIAS]), planned.codes);
+  }
+}
+
+/** The merge of one server attendee on its own: lookup, rules a to c, insert-or-update. */
+export function _insertAttendeeWithConflictResolution(
+  db: SqliteDriver,
+  incoming: Attendee,
+  index: BarcodeIndex | undefined,
+): void {
+  if (!incoming.id) return;
+  try {
+    const raw = db.get(SELECT_BY_ID, [incoming.id]);
+    const stored = raw ? _attendeeRowToModel(storedRow(raw)) : undefined;
+    if (stored && keepsStoredAttendee(stored, incoming)) return;
+    const companion = _attendeeToCompanion(incoming);
+    for (const row of insertOrUpdate(db, attendeesTable, companion, RETURNING)) {
+      index?.setText(Number(row[ROWID_ALIAS]), companion.barcodes as string);
+    }
+  } catch (e) {
+    if (e instanceof TransactionAbortedError) throw e;
+    logAttendeeFailure(debugLog, incoming, e);
+  }
+}
+
+// The guest's profile and the ticket's codes stay out of the log.
+function readable(attendee: Attendee): string {
+  try {
+    const json = attendee.toJson();
+    if (json.profile !== null) json.profile = '[redacted]';
+    json.barcodes = `[${attendee.barcodes.length} redacted]`;
+    return JSON.stringify(json);
+  } catch (e) {
+    return `(not printable: ${errorText(e)})`;
+  }
+}
+
+function logAttendeeFailure(log: LogLine, incoming: Attendee, e: unknown): void {
+  log(`💾 ERROR syncing attendee ${incoming.id}: ${errorText(e)}`);
+  log(`💾 Attendee data: ${readable(incoming)}`);
+}

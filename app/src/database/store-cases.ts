@@ -1,0 +1,14 @@
+// One table of store behaviour, run against every SQLite adapter (better-sqlite3 in
+// Node, sqlite-wasm in Chromium) through a harness that opens a store on a fresh file.
+import { defineAttendeeCases } from './store-cases-attendees';
+import { defineLedgerCases } from './store-cases-ledger';
+import { defineMergeCases } from './store-cases-merge';
+import { defineSchemaCases } from './store-cases-schema';
+import type { OpenStoreHarness } from './store-harness';
+
+export function defineStoreCases(open: OpenStoreHarness): void {
+  defineSchemaCases(open);
+  defineAttendeeCases(open);
+  defineMergeCases(open);
+  defineLedgerCases(open);
+}
