@@ -13,9 +13,9 @@ import { selectAllInRowidOrder } from './json-read';
 import { decodeRow } from './row-codec';
 import { AppSetting, AuditLogData, ScanAttempt, type AttendeeRowFields } from './rows';
 import { CREATE_TABLE_SQL } from './schema';
-import { readUserVersion, upgradeSchema } from './schema-upgrade';
 import { columnByName, deleteAll, insert, insertOrUpdate, replace, selectSql, updateWhere } from './statements';
-import { StoreCaches } from './store-caches';
+import type { StoreCaches } from './store-caches';
+import { StoreConnection } from './store-connection';
 import { appSettingsTable, attendeesTable, auditLogTable, scanAttemptsTable, syncQueueTable } from './tables';
 
 const ATTENDEE_COLUMNS = attendeesTable.columns.map((c) => c.name);
@@ -27,52 +27,22 @@ function attendeeRowOf(raw: SqlRow): AttendeeRowFields {
 }
 
 export class AppDatabase implements AppStore {
-  private _db: SqliteDriver | undefined;
-  /** A failed creation or upgrade: every later operation fails with it. */
-  private _failure: { error: unknown } | undefined;
-  private readonly _caches = new StoreCaches();
+  private readonly _connection: StoreConnection;
+  private readonly _caches: StoreCaches;
 
   /** Creating the store touches no file; the first statement opens it. */
-  constructor(private readonly _open: () => SqliteDriver) {}
+  constructor(open: () => SqliteDriver) {
+    this._connection = new StoreConnection(open);
+    this._caches = this._connection.caches;
+  }
 
   /** For tests and tools: the app never closes its store. A later operation opens it again. */
   close(): void {
-    const db = this._db;
-    this._db = undefined;
-    this._caches.invalidate();
-    db?.close();
+    this._connection.close();
   }
 
-  /** The open connection, opening and upgrading the file at first use. */
-  protected _conn(): SqliteDriver {
-    if (this._failure) throw this._failure.error;
-    if (this._db) return this._db;
-    // A file that cannot be opened (or read) fails this operation; the next one tries again.
-    const db = this._open();
-    let version: number;
-    try {
-      version = readUserVersion(db);
-    } catch (e) {
-      closeQuietly(db);
-      throw e;
-    }
-    try {
-      upgradeSchema(db, version);
-    } catch (e) {
-      this._failure = { error: e };
-      closeQuietly(db);
-      throw e;
-    }
-    this._db = db;
-    try {
-      // Built now so the first scan does not pay for it; on failure, built at first use.
-      this._caches.check(db);
-      this._caches.barcodeIndex(db);
-      this._caches.scannedCodes(db);
-    } catch {
-      this._caches.invalidate();
-    }
-    return db;
+  private _conn(): SqliteDriver {
+    return this._connection.get();
   }
 
   /** A write that keeps the caches right: checked before, told after. */
@@ -325,13 +295,5 @@ function tolerate(step: () => void, logPrefix: string): void {
   } catch (e) {
     if (e instanceof TransactionAbortedError) throw e;
     debugLog(`${logPrefix}${errorText(e)}`);
-  }
-}
-
-function closeQuietly(db: SqliteDriver): void {
-  try {
-    db.close();
-  } catch {
-    // the open already failed; that failure is the one to report
   }
 }

@@ -1,0 +1,60 @@
+// The store's one connection: opened and brought to the current schema at the first
+// statement. A file that cannot be opened fails that statement and is tried again at
+// the next; a failed creation or upgrade is remembered for the rest of the process.
+import type { SqliteDriver } from '../platform/sqlite/port';
+import { readUserVersion, upgradeSchema } from './schema-upgrade';
+import { StoreCaches } from './store-caches';
+
+export class StoreConnection {
+  private _db: SqliteDriver | undefined;
+  private _failure: { error: unknown } | undefined;
+  readonly caches = new StoreCaches();
+
+  constructor(private readonly _open: () => SqliteDriver) {}
+
+  get(): SqliteDriver {
+    if (this._failure) throw this._failure.error;
+    if (this._db) return this._db;
+    const db = this._open();
+    let version: number;
+    try {
+      version = readUserVersion(db);
+    } catch (e) {
+      // Not readable as a database yet (locked, not a database): like a failed open.
+      closeQuietly(db);
+      throw e;
+    }
+    try {
+      upgradeSchema(db, version);
+    } catch (e) {
+      this._failure = { error: e };
+      closeQuietly(db);
+      throw e;
+    }
+    this._db = db;
+    try {
+      // Built now so the first scan does not pay for them; on failure, built at first use.
+      this.caches.check(db);
+      this.caches.barcodeIndex(db);
+      this.caches.scannedCodes(db);
+    } catch {
+      this.caches.invalidate();
+    }
+    return db;
+  }
+
+  close(): void {
+    const db = this._db;
+    this._db = undefined;
+    this.caches.invalidate();
+    db?.close();
+  }
+}
+
+function closeQuietly(db: SqliteDriver): void {
+  try {
+    db.close();
+  } catch {
+    // the open already failed; that failure is the one to report
+  }
+}
