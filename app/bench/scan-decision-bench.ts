@@ -123,11 +123,38 @@ export async function scanDecisionFigures(env: BenchEnvironment, store: AppStore
 
   const figures: Figure[] = [];
   const target = env.engine === 'browser' ? { maxMs: DECISION_P99_TARGET_MS } : {};
+  figures.push(...(await stepFigures(env, store, options)));
   for (const [kind, samples, base] of kinds) {
     figures.push(timeFigure(`${kind} p50`, percentile(samples, 50), base ? { baseline: percentile(base, 50) } : {}));
     figures.push(timeFigure(`${kind} p99`, percentile(samples, 99), { ...(base ? { baseline: percentile(base, 99) } : {}), ...target }));
   }
   return figures;
+}
+
+/** Where a decision's time goes: each store call it makes, timed on its own. */
+async function stepFigures(env: BenchEnvironment, store: AppStore, options: BenchOptions): Promise<Figure[]> {
+  const count = Math.min(options.lookups, 500);
+  const half = Math.floor(options.attendees / 2);
+  const time = async (run: (i: number) => Promise<unknown>) => {
+    const samples: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const start = performance.now();
+      await run(i);
+      samples.push(performance.now() - start);
+    }
+    return samples;
+  };
+  env.progress(`timing ${count} of each store call on its own`);
+  const steps: [string, number[]][] = [
+    ['step look-up', await time((i) => store.getAttendeeByBarcode(freshUnknown(options, 2_000_000 + i)))],
+    ['step setting read', await time(() => store.getBoolSetting('allow_unknown_barcodes'))],
+    ['step duplicate test', await time((i) => store.hasScanAttemptForBarcode(loggedUnknown(options, (i * 7919) % half)))],
+    ['step attempt written', await time((i) => store.addScanAttempt(undefined, undefined, freshUnknown(options, 3_000_000 + i), 'valid_override'))],
+  ];
+  return steps.flatMap(([name, samples]) => [
+    timeFigure(`${name} p50`, percentile(samples, 50)),
+    timeFigure(`${name} p99`, percentile(samples, 99)),
+  ]);
 }
 
 export const scanDecisionBench: BenchModule = {
