@@ -1,6 +1,7 @@
 // Runs every benchmark module of app/bench in Node (the store on better-sqlite3) and in
 // Chromium (the store in its worker on OPFS, in a persistent profile, through the app's
-// client), prints one table and writes the figures to bench-results.json.
+// client), prints one table (each figure beside its baseline from the same run, e.g. the
+// decode-every-row look-up) and writes the figures to bench-results.json.
 //
 //   npm run bench [-- --attendees 20000] [--only node|browser] [--module store] [--no-one-call]
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -119,7 +120,7 @@ function printTable(rows) {
     f.ratio === undefined ? '' : `${format(f.ratio)}×`,
     f.target === undefined ? '' : `${f.met ? '✓' : '✗'} ${f.target}`,
   ]);
-  const head = ['figure', 'value', 'decode-every-row baseline', 'better by', 'target'];
+  const head = ['figure', 'value', 'baseline, same run', 'better by', 'target'];
   const widths = head.map((h, i) => Math.max(h.length, ...table.map((r) => r[i].length)));
   const line = (cells) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
   console.log(`\n${line(head)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}`);

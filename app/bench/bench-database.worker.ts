@@ -25,6 +25,9 @@ serveOperations(self as unknown as MessageEndpoint, {
     return decodeEveryRowLookup(await opened().connection(), code);
   },
 
+  /** Nothing: what a call costs before the store does any work. */
+  ping() {},
+
   reopen() {
     opened().close();
   },

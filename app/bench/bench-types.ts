@@ -23,6 +23,8 @@ export interface BenchStore {
   decodeEveryRowLookup(code: string): Promise<Attendee | undefined>;
   /** Closes the connection and opens the same file with a new store (its caches cold). */
   reopen(): Promise<void>;
+  /** One round trip to where the store runs, doing no store work (browser only). */
+  roundTrip?(): Promise<void>;
   /** Closes and deletes the file. */
   close(): Promise<void>;
 }

@@ -14,6 +14,7 @@ async function openStore(name: string): Promise<BenchStore> {
     store: new DatabaseClient(channel),
     decodeEveryRowLookup: (code) => channel.call<Attendee | undefined>('decodeEveryRowLookup', code),
     reopen: () => channel.call('reopen'),
+    roundTrip: () => channel.call('ping'),
     close: async () => {
       await channel.call('close');
       channel.terminate();

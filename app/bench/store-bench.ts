@@ -68,6 +68,12 @@ async function lookupFigures(env: BenchEnvironment, bench: BenchStore, options: 
     Array.from({ length: options.baselineLookups }, (_, n) => ({ code: missingBarcode(options.seed, n + 1_000_000) })),
   );
   const figures: Figure[] = [];
+  if (bench.roundTrip) {
+    const roundTrip = bench.roundTrip.bind(bench);
+    const trips = await timeLookups(async () => (await roundTrip(), undefined), Array.from({ length: options.lookups }, () => ({ code: '' })));
+    figures.push(timeFigure('worker round trip, no store work, p50', percentile(trips, 50)));
+    figures.push(timeFigure('worker round trip, no store work, p99', percentile(trips, 99)));
+  }
   for (const [kind, samples, base] of [['hit', hits, baseHits], ['miss', misses, baseMisses]] as const) {
     figures.push(timeFigure(`barcode look-up ${kind} p50`, percentile(samples, 50), { baseline: percentile(base, 50) }));
     figures.push(
