@@ -49,6 +49,8 @@ async function runBrowser() {
   const server = await createServer({
     configFile: join(root, 'app', 'vite.config.ts'),
     root: join(root, 'app'),
+    // Not 'development': the debug log stays silent, as in the shipped build.
+    mode: 'bench',
     logLevel: 'warn',
     clearScreen: false,
     // The bench page imports nothing that needs pre-bundling; discovery could only

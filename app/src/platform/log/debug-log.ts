@@ -3,13 +3,18 @@
 
 export type DebugLogSink = (line: string) => void;
 
-type BuildEnv = { PROD?: boolean; MODE?: string };
+type BuildEnv = { MODE?: string };
 const buildEnv: BuildEnv = (import.meta as { env?: BuildEnv }).env ?? {};
 const isNode = typeof process !== 'undefined' && typeof process.versions?.node === 'string';
+// The database worker sends its lines to the page with each answer; printing them
+// there as well would show every line twice.
+const inWorker =
+  typeof (globalThis as { WorkerGlobalScope?: unknown }).WorkerGlobalScope !== 'undefined' &&
+  typeof (globalThis as { document?: unknown }).document === 'undefined';
 
-// Development builds print; production builds stay silent; Node (tests, tools)
-// prints only when DEBUG_LOG=1 so test output stays readable.
-const printsToConsole = isNode ? process.env.DEBUG_LOG === '1' : !buildEnv.PROD;
+// Development builds print; production builds, test runs and benchmarks stay silent;
+// Node (tests, tools) prints only when DEBUG_LOG=1 so test output stays readable.
+const printsToConsole = isNode ? process.env.DEBUG_LOG === '1' : buildEnv.MODE === 'development' && !inWorker;
 
 let sinks: DebugLogSink[] = [];
 
