@@ -157,6 +157,43 @@ describe('merge', () => {
   });
 });
 
+describe('applying server attendees', () => {
+  it('applies each attendee again as its own write when SQLite ends the transaction by itself', async () => {
+    const { store, driver } = probedStore();
+    const stored = Array.from({ length: 2500 }, (_, i) => attendee(`a${i}`));
+    await store.syncAttendeesAndBarcodes(stored);
+    let updates = 0;
+    driver.failOn = (sql) => {
+      if (!sql.startsWith('UPDATE "attendees"') || ++updates !== 2) return undefined;
+      driver.inner.exec('ROLLBACK');
+      return new Error('database or disk is full');
+    };
+    const sent = stored.map((a, i) => a.copyWith({ version: 'v2', barcodes: [`N${i}`] }));
+    sent[3] = sent[3].copyWith({ id: undefined });
+    await store.applyServerAttendees(sent);
+    driver.failOn = undefined;
+    const after = await store.getAllAttendees();
+    expect(after.filter((a) => a.version === 'v2')).toHaveLength(2499);
+    expect(after[3].version).toBe('v1');
+    for (const code of ['N0', 'N2499', 'BC-a3']) expect((await store.getAttendeeByBarcode(code))?.id).toBe(code === 'BC-a3' ? 'a3' : `a${code.slice(1)}`);
+    expect(await store.getAttendeeByBarcode('BC-a0')).toBeUndefined();
+    expect(log.lines.filter((l) => l.startsWith('🔄'))).toEqual([
+      '🔄 Could not apply attendee (no id): DecodeError: Attendee.id: an attendee without an id cannot be stored',
+    ]);
+  });
+
+  it('logs every attendee and resolves when the store cannot be opened', async () => {
+    const store = new AppDatabase(() => {
+      throw new Error('unable to open database file');
+    });
+    await store.applyServerAttendees([attendee('a1'), attendee('a2')]);
+    expect(log.lines).toEqual([
+      '🔄 Could not apply attendee a1: Error: unable to open database file',
+      '🔄 Could not apply attendee a2: Error: unable to open database file',
+    ]);
+  });
+});
+
 describe('log lines', () => {
   it('tells of a row the guest list leaves out', async () => {
     const { store, driver } = probedStore();

@@ -7,6 +7,7 @@ import { debugLog, errorText } from '../platform/log/debug-log';
 import { TransactionAbortedError, type SqlRow, type SqliteDriver } from '../platform/sqlite/port';
 import type { AppStore } from './app-store';
 import { _attendeeRowToModel, _attendeeToCompanion } from './attendee-rows';
+import { applyAttendee, applyAttendees, logApplyFailure } from './attendee-apply';
 import { mergeAttendees, ROWID_ALIAS } from './attendee-merge';
 import { findAttendeeByBarcode } from './barcode-lookup';
 import { selectAllInRowidOrder } from './json-read';
@@ -171,6 +172,31 @@ export class AppDatabase implements AppStore {
       throw e;
     }
     this._caches.seen(db);
+  }
+
+  async applyServerAttendees(attendees: readonly Attendee[]): Promise<void> {
+    if (attendees.length === 0) return;
+    const lines: string[] = [];
+    let db: SqliteDriver;
+    try {
+      db = this._conn();
+      this._caches.check(db);
+      db.transaction(() => applyAttendees(db, attendees, this._caches.builtBarcodeIndex, (line) => lines.push(line)));
+    } catch {
+      // Nothing of the pass stays (no store, or the transaction itself failed): each
+      // attendee again as its own write, each failure logged for that attendee alone.
+      this._caches.invalidate();
+      for (const incoming of attendees) {
+        try {
+          this._write((conn) => applyAttendee(conn, incoming, this._caches.builtBarcodeIndex, debugLog));
+        } catch (e) {
+          logApplyFailure(debugLog, incoming, e);
+        }
+      }
+      return;
+    }
+    this._caches.seen(db);
+    for (const line of lines) debugLog(line);
   }
 
   async addAuditLogEntry(attendeeId: string, barcode: string | undefined, epoch: number, subAction: string): Promise<void> {

@@ -19,6 +19,12 @@ export interface AppStore {
   updateAttendeeCheckIn(id: string, checkedInAt: DateTime): Promise<Attendee | undefined>;
   /** Merges the server's attendees without undoing local check-ins the server has not seen. */
   syncAttendeesAndBarcodes(attendees: readonly Attendee[]): Promise<void>;
+  /**
+   * The server's copies of stored attendees, each on its own in list order: replaces the
+   * stored row unless the server's "attending" would undo another stored status; adds no
+   * row for an id not stored. A failure skips that attendee (logged); never fails.
+   */
+  applyServerAttendees(attendees: readonly Attendee[]): Promise<void>;
 
   addAuditLogEntry(attendeeId: string, barcode: string | undefined, epoch: number, subAction: string): Promise<void>;
   getUnsyncedAuditEntries(): Promise<AuditLogData[]>;

@@ -9,24 +9,27 @@
 import type { Attendee } from '../models/attendee';
 import { AttendeeStatus } from '../models/attendee';
 import { debugLog, errorText } from '../platform/log/debug-log';
-import { TransactionAbortedError, type SqlRow, type SqliteDriver } from '../platform/sqlite/port';
+import { TransactionAbortedError, type SqliteDriver } from '../platform/sqlite/port';
 import { _attendeeRowToModel, _attendeeToCompanion, decodeBarcodes, type LogLine } from './attendee-rows';
 import type { BarcodeIndex } from './barcode-index';
-import { decodeRow, encodeValue, presentColumns, validateCompanion } from './row-codec';
-import { AttendeeRow, type AttendeeRowFields, type AttendeesCompanion } from './rows';
-import { selectViaJson } from './json-read';
-import { columnList, insertOrUpdate } from './statements';
+import { validateCompanion } from './row-codec';
+import type { AttendeesCompanion } from './rows';
+import { insertOrUpdate } from './statements';
+import {
+  bulkRecord,
+  distinctIds,
+  prefetchStored,
+  ROWID_ALIAS,
+  rowOf,
+  SELECT_BY_ID,
+  SLICE_SIZE,
+  storedRow,
+  WRITTEN_COLUMNS,
+} from './stored-attendees';
 import { attendeesTable, q } from './tables';
 
-const SLICE_SIZE = 2000;
-export const ROWID_ALIAS = '__rowid';
+export { ROWID_ALIAS } from './stored-attendees';
 const RETURNING = `rowid AS "${ROWID_ALIAS}", "id"`;
-
-const SELECT_BY_ID = `SELECT rowid AS "${ROWID_ALIAS}", ${columnList(attendeesTable)} FROM "attendees" WHERE "id" = ?`;
-const SELECT_BY_IDS =
-  `SELECT rowid AS "${ROWID_ALIAS}", ${columnList(attendeesTable)} FROM "attendees" ` +
-  'WHERE "id" IN (SELECT "value" FROM json_each(?))';
-const ROW_NAMES = [ROWID_ALIAS, ...attendeesTable.columns.map((c) => c.name)];
 
 /** Rules a to c: the stored row stays when any holds. */
 export function keepsStoredAttendee(stored: Attendee, incoming: Attendee): boolean {
@@ -46,29 +49,6 @@ export function mergeAttendees(db: SqliteDriver, attendees: readonly Attendee[],
   }
 }
 
-function storedRow(raw: SqlRow): AttendeeRowFields {
-  return decodeRow<AttendeeRowFields>(attendeesTable, 'AttendeeRow', raw);
-}
-
-/** The row as it stands after an insert-or-update with `companion` over `previous`. */
-function rowAfterWrite(previous: AttendeeRowFields | undefined, companion: AttendeesCompanion): AttendeeRowFields {
-  const fields: Record<string, unknown> = { ...(previous ?? {}) };
-  for (const [field, value] of Object.entries(companion)) if (value !== undefined) fields[field] = value ?? undefined;
-  return new AttendeeRow(fields as unknown as AttendeeRowFields);
-}
-
-/** What the slice's earlier steps left in the table for one id, worked out only when asked. */
-interface Stored {
-  raw?: SqlRow;
-  previous?: AttendeeRowFields;
-  written?: AttendeesCompanion;
-}
-
-function rowOf(stored: Stored): AttendeeRowFields {
-  if (stored.written) return rowAfterWrite(stored.previous, stored.written);
-  return storedRow(stored.raw!);
-}
-
 interface Planned {
   companion: AttendeesCompanion;
   /** The codes the written row will read as, for the barcode index. */
@@ -81,10 +61,9 @@ function mergeSliceInBulk(db: SqliteDriver, slice: readonly Attendee[], index: B
   const lines: string[] = [];
   const log: LogLine = (line) => lines.push(line);
   try {
-    const ids = [...new Set(slice.map((a) => a.id).filter((id): id is string => !!id))];
+    const ids = distinctIds(slice, (id) => id !== '');
     if (ids.length === 0) return true;
-    const state = new Map<string, Stored>();
-    for (const raw of selectViaJson(db, ROW_NAMES, SELECT_BY_IDS, [JSON.stringify(ids)])) state.set(String(raw.id), { raw });
+    const state = prefetchStored(db, ids);
 
     const plan = new Map<string, Planned>();
     for (const incoming of slice) {
@@ -113,8 +92,6 @@ function mergeSliceInBulk(db: SqliteDriver, slice: readonly Attendee[], index: B
   return true;
 }
 
-const WRITTEN_COLUMNS = attendeesTable.columns.filter((c) => !['created', 'changed', 'last_synced'].includes(c.name));
-
 const BULK_UPSERT =
   `INSERT INTO "attendees" (${WRITTEN_COLUMNS.map((c) => q(c.name)).join(', ')}) ` +
   `SELECT ${WRITTEN_COLUMNS.map((_, i) => `"value" ->> ${i}`).join(', ')} FROM json_each(?) WHERE true ORDER BY "key" ` +
@@ -123,13 +100,7 @@ const BULK_UPSERT =
 
 function writeInBulk(db: SqliteDriver, plan: Map<string, Planned>, index: BarcodeIndex | undefined): void {
   const records: unknown[] = [];
-  for (const { companion } of plan.values()) {
-    const source = companion as Record<string, unknown>;
-    if (presentColumns(attendeesTable, companion).length !== WRITTEN_COLUMNS.length) {
-      throw new Error('the bulk write needs every converted column');
-    }
-    records.push(WRITTEN_COLUMNS.map((c) => encodeValue(c, source[c.field])));
-  }
+  for (const { companion } of plan.values()) records.push(bulkRecord(companion));
   const written = db.all(BULK_UPSERT, [JSON.stringify(records)]);
   if (!index) return;
   for (const row of written) {

@@ -59,6 +59,10 @@ export class DatabaseClient implements AppStore {
     return this.channel.call('syncAttendeesAndBarcodes', attendees);
   }
 
+  applyServerAttendees(attendees: readonly Attendee[]): Promise<void> {
+    return this.channel.call('applyServerAttendees', attendees);
+  }
+
   addAuditLogEntry(attendeeId: string, barcode: string | undefined, epoch: number, subAction: string): Promise<void> {
     return this.channel.call('addAuditLogEntry', attendeeId, barcode, epoch, subAction);
   }

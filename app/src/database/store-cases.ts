@@ -1,5 +1,6 @@
 // One table of store behaviour, run against every SQLite adapter (better-sqlite3 in
 // Node, sqlite-wasm in Chromium) through a harness that opens a store on a fresh file.
+import { defineApplyCases } from './store-cases-apply';
 import { defineAttendeeCases } from './store-cases-attendees';
 import { defineLedgerCases } from './store-cases-ledger';
 import { defineMergeCases } from './store-cases-merge';
@@ -10,5 +11,6 @@ export function defineStoreCases(open: OpenStoreHarness): void {
   defineSchemaCases(open);
   defineAttendeeCases(open);
   defineMergeCases(open);
+  defineApplyCases(open);
   defineLedgerCases(open);
 }

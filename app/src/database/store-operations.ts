@@ -13,6 +13,7 @@ export const STORE_OPERATIONS = [
   'updateAttendee',
   'updateAttendeeCheckIn',
   'syncAttendeesAndBarcodes',
+  'applyServerAttendees',
   'addAuditLogEntry',
   'getUnsyncedAuditEntries',
   'markAuditEntrySynced',

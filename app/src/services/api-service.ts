@@ -259,15 +259,14 @@ export class ApiService {
   }
 
   async _updateAttendeesInDatabase(attendees: readonly Attendee[]): Promise<void> {
-    for (const incoming of attendees) {
-      try {
-        const stored = incoming.id === undefined ? undefined : await this.database.getAttendeeById(incoming.id);
-        // The server's "attending" never undoes a local check-in (or a cancelled or unknown status).
-        if (stored && stored.status !== AttendeeStatus.attending && incoming.status === AttendeeStatus.attending) continue;
-        await this.database.updateAttendee(incoming);
-      } catch (error) {
-        debugLog(`🔄 Could not apply attendee ${incoming.id ?? '(no id)'}: ${errorText(error)}`);
-      }
+    // One store call for the page: the store applies each attendee on its own (the
+    // server's "attending" never undoes a local check-in, nor a cancelled or unknown
+    // status; no row is added) and logs the ones it skips for a failure.
+    try {
+      await this.database.applyServerAttendees(attendees);
+    } catch (error) {
+      // The store could not be reached at all: every attendee of the page failed.
+      for (const incoming of attendees) debugLog(`🔄 Could not apply attendee ${incoming.id ?? '(no id)'}: ${errorText(error)}`);
     }
   }
 
