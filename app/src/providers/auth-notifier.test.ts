@@ -246,6 +246,38 @@ describe('logout', () => {
     expect(await f.store.hasScanAttemptForBarcode('KEPT')).toBe(true);
   });
 
+  it('admissions not yet on the server are pushed before the wipe, and offline the logout still ends', async () => {
+    const f = await serverFixture();
+    const auth = f.container.read(authNotifierProvider);
+    await stateWhere(auth, settled);
+    await auth.login(f.server.demo.scanningId, f.server.demo.pin);
+    const attendees = f.container.read(attendeesProvider);
+    await stateWhere(attendees, (s) => s.kind === 'data' && s.value.length === 25);
+    const [first, second] = f.server.attendeeIds();
+
+    // Admitted while the server is unreachable: the entry stays pending on the device.
+    f.server.faults.fail(syncPath, { drop: true, times: 100 });
+    await attendees.updateAttendeeCheckInStatus(first!, true);
+    expect(await f.store.getUnsyncedAuditEntries()).toHaveLength(1);
+    expect(f.server.admissionCount(first!)).toBe(0);
+    f.server.faults.clear();
+    await auth.logout(f.container);
+    expect(f.server.admissionCount(first!)).toBe(1);
+    expect(auth.state.isAuthenticated).toBe(false);
+
+    // Offline at logout: nothing can be pushed, and the logout goes on all the same.
+    await auth.login(f.server.demo.scanningId, f.server.demo.pin);
+    await stateWhere(attendees, (s) => s.kind === 'data' && s.value.length === 25);
+    f.server.faults.fail(syncPath, { drop: true, times: 100 });
+    await attendees.updateAttendeeCheckInStatus(second!, true);
+    const log = captureDebugLog();
+    await auth.logout(f.container);
+    log.stop();
+    expect(log.lines.some((l) => l.startsWith('🔐 Auth: Pending admissions not pushed before logout: '))).toBe(true);
+    expect(auth.state.isAuthenticated).toBe(false);
+    expect(await f.store.getAllAttendees()).toEqual([]);
+  });
+
   it('a failing step skips the rest and still ends logged out', async () => {
     const f = await serverFixture();
     const auth = f.container.read(authNotifierProvider);

@@ -16,8 +16,14 @@ import type { ProviderRef } from './provider-container';
 import { scannerResultProvider, syncServiceProvider } from './providers';
 import { userKeyDigest } from './user-key';
 
-export type AuthApi = Pick<ApiService, 'login' | 'storeToken' | 'storeEventId' | 'isAuthenticated' | 'logout'>;
-export type AuthStore = Pick<AppStore, 'wipeAllData'>;
+export type AuthApi = Pick<
+  ApiService,
+  'login' | 'storeToken' | 'storeEventId' | 'isAuthenticated' | 'logout' | 'syncAllUnsyncedRecords'
+>;
+export type AuthStore = Pick<AppStore, 'wipeAllData' | 'getUnsyncedAuditEntries'>;
+
+/** How long a logout waits for admissions still on this device to reach the server. */
+export const pushBeforeLogoutMs = 10_000;
 
 export interface AuthPorts {
   readonly preferences: Preferences;
@@ -111,6 +117,7 @@ export class AuthNotifier extends Notifier<AuthState> {
       this.ref.read(syncServiceProvider).stopPeriodicAttendeeSync();
       attendees.clear();
       ref.read(scannerResultProvider).set(undefined);
+      await this._pushPendingAdmissions();
       await this._clearAuthState();
       await this.api.logout();
       await this.database.wipeAllData();
@@ -118,6 +125,27 @@ export class AuthNotifier extends Notifier<AuthState> {
       debugLog(`🔐 Auth: Logout error: ${errorText(error)}`);
     }
     this.setState(this.state.copyWith({ isAuthenticated: false, session: undefined, context: undefined }));
+  }
+
+  /**
+   * The wipe at the end of a logout empties the audit log, so admissions the server has not
+   * taken yet would be lost with it: one bounded synchronisation sends them first. Offline,
+   * the logout goes on as before once the wait is over.
+   */
+  private async _pushPendingAdmissions(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      const pending = await this.database.getUnsyncedAuditEntries();
+      if (pending.length === 0) return;
+      const gaveUp = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`no answer within ${pushBeforeLogoutMs} ms`)), pushBeforeLogoutMs);
+      });
+      await Promise.race([this.api.syncAllUnsyncedRecords(), gaveUp]);
+    } catch (error) {
+      debugLog(`🔐 Auth: Pending admissions not pushed before logout: ${errorText(error)}`);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   clearError(): void {
