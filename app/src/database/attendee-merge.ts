@@ -95,7 +95,9 @@ function mergeSliceInBulk(db: SqliteDriver, slice: readonly Attendee[], index: B
 const BULK_UPSERT =
   `INSERT INTO "attendees" (${WRITTEN_COLUMNS.map((c) => q(c.name)).join(', ')}) ` +
   `SELECT ${WRITTEN_COLUMNS.map((_, i) => `"value" ->> ${i}`).join(', ')} FROM json_each(?) WHERE true ORDER BY "key" ` +
-  `ON CONFLICT ("id") DO UPDATE SET ${WRITTEN_COLUMNS.map((c) => `${q(c.name)} = excluded.${q(c.name)}`).join(', ')} ` +
+  // The key is left out of the SET list: it equals the conflicting row's already, and
+  // naming it would rewrite its index entry, a scattered page write per attendee.
+  `ON CONFLICT ("id") DO UPDATE SET ${WRITTEN_COLUMNS.slice(1).map((c) => `${q(c.name)} = excluded.${q(c.name)}`).join(', ')} ` +
   `RETURNING ${RETURNING}`;
 
 function writeInBulk(db: SqliteDriver, plan: Map<string, Planned>, index: BarcodeIndex | undefined): void {
