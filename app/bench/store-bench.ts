@@ -18,6 +18,48 @@ async function mergePages(bench: BenchStore, options: BenchOptions, revision: nu
   return elapsed;
 }
 
+/** The sync answer's step: a later revision of every stored guest, applied page by page. */
+async function applyPages(bench: BenchStore, options: BenchOptions, revision: number): Promise<number> {
+  let elapsed = 0;
+  for (const page of attendeePages(options.seed, options.attendees, options.pageSize, revision)) {
+    const start = performance.now();
+    await bench.store.applyServerAttendees(page);
+    elapsed += performance.now() - start;
+  }
+  return elapsed;
+}
+
+const LITERAL_APPLY_PAGES = 5;
+
+/** The same step the literal way, for a few pages: a read and a write call per attendee. */
+async function applyPagesLiterally(bench: BenchStore, options: BenchOptions, revision: number): Promise<{ count: number; ms: number }> {
+  let elapsed = 0;
+  let count = 0;
+  for (const page of attendeePages(options.seed, options.attendees, options.pageSize, revision)) {
+    if (count >= LITERAL_APPLY_PAGES * options.pageSize) break;
+    const start = performance.now();
+    for (const incoming of page) {
+      const stored = await bench.store.getAttendeeById(incoming.id!);
+      if (stored && stored.status !== 'attending' && incoming.status === 'attending') continue;
+      await bench.store.updateAttendee(incoming);
+    }
+    elapsed += performance.now() - start;
+    count += page.length;
+  }
+  return { count, ms: elapsed };
+}
+
+/** One autocommit write each, as a scan logs its attempt. */
+async function scanAttemptWrites(bench: BenchStore, count: number): Promise<number[]> {
+  const samples: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const start = performance.now();
+    await bench.store.addScanAttempt(undefined, undefined, `BENCH-${i}`, 'invalid');
+    samples.push(performance.now() - start);
+  }
+  return samples;
+}
+
 async function mergeOneCall(bench: BenchStore, options: BenchOptions, revision: number): Promise<number> {
   const [all] = attendeePages(options.seed, options.attendees, options.attendees, revision);
   const start = performance.now();
@@ -98,7 +140,16 @@ export const storeBench: BenchModule = {
       figures.push(rateFigure(`merge ${n} new, pages of ${options.pageSize}`, options.attendees, await mergePages(bench, options, 1), target));
       env.progress(`merging ${n} changed attendees in pages of ${options.pageSize}`);
       figures.push(rateFigure(`merge ${n} changed, pages of ${options.pageSize}`, options.attendees, await mergePages(bench, options, 2), target));
+      env.progress(`applying ${n} changed attendees in pages of ${options.pageSize}`);
+      const literal = await applyPagesLiterally(bench, options, 3);
+      const applied = rateFigure(`apply ${n} changed, pages of ${options.pageSize}`, options.attendees, await applyPages(bench, options, 4));
+      applied.baseline = Math.round((literal.count / literal.ms) * 1000);
+      applied.ratio = Math.round((applied.value / applied.baseline) * 10) / 10;
+      figures.push(applied);
       figures.push(...(await lookupFigures(env, bench, options)));
+      const writes = await scanAttemptWrites(bench, 500);
+      figures.push(timeFigure('scan attempt write p50', percentile(writes, 50)));
+      figures.push(timeFigure('scan attempt write p99', percentile(writes, 99)));
       await bench.reopen();
       const start = performance.now();
       await bench.store.getAttendeeByBarcode(missingBarcode(options.seed, -1));
