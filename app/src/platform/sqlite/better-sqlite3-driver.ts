@@ -1,6 +1,7 @@
 // The Node adapter of the SQLite port (tests, benchmarks, tools), on better-sqlite3.
 import Database from 'better-sqlite3';
-import { TransactionAbortedError, type SqlRow, type SqliteDriver, type SqliteOpener, type SqlValue } from './port';
+import { type SqlRow, type SqliteDriver, type SqliteOpener, type SqlValue } from './port';
+import { TransactionScope } from './transaction-scope';
 
 type Statement = Database.Statement<unknown[], unknown>;
 
@@ -18,8 +19,10 @@ const STATEMENT_CACHE_LIMIT = 64;
 
 export class BetterSqlite3Driver implements SqliteDriver {
   private readonly _statements = new Map<string, Statement>();
-  private _depth = 0;
-  private _savepoints = 0;
+  private readonly _transactions = new TransactionScope({
+    execRaw: (sql) => this._db.exec(sql),
+    inTransaction: () => this._db.inTransaction,
+  });
 
   constructor(
     private readonly _db: Database.Database,
@@ -63,22 +66,9 @@ export class BetterSqlite3Driver implements SqliteDriver {
   }
 
   transaction<T>(body: () => T): T {
-    if (this._depth > 0) return this._nested(body);
-    this._db.exec('BEGIN');
-    this._depth++;
-    try {
-      const result = body();
-      this._guard();
-      this._db.exec('COMMIT');
-      return result;
-    } catch (e) {
-      // Some errors (a full disk, for one) end the transaction by themselves.
-      if (this._db.inTransaction) this._db.exec('ROLLBACK');
-      throw e;
-    } finally {
-      this._depth--;
-    }
+    return this._transactions.run(body);
   }
+
 
   /** False once closed. */
   get isOpen(): boolean {
@@ -90,33 +80,10 @@ export class BetterSqlite3Driver implements SqliteDriver {
     this._db.close();
   }
 
-  // Inside an open transaction a nested one is a savepoint, so an inner failure undoes
-  // only the inner work and the outer transaction decides the rest.
-  private _nested<T>(body: () => T): T {
-    const name = `nested_${++this._savepoints}`;
-    this.exec(`SAVEPOINT "${name}"`);
-    this._depth++;
-    try {
-      const result = body();
-      this.exec(`RELEASE "${name}"`);
-      return result;
-    } catch (e) {
-      if (this._db.inTransaction) {
-        this._db.exec(`ROLLBACK TO "${name}"`);
-        this._db.exec(`RELEASE "${name}"`);
-      }
-      throw e;
-    } finally {
-      this._depth--;
-      this._savepoints--;
-    }
+  private _guard(): void {
+    this._transactions.guard();
   }
 
-  // A statement of a transaction body must not run in autocommit mode after SQLite has
-  // rolled the transaction back on its own: that would half-apply the body.
-  private _guard(): void {
-    if (this._depth > 0 && !this._db.inTransaction) throw new TransactionAbortedError();
-  }
 
   private _statement(sql: string): Statement {
     this._guard();

@@ -7,7 +7,8 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import { TransactionAbortedError, type SqlRow, type SqliteDriver, type SqlValue } from './port';
+import type { SqlRow, SqliteDriver, SqlValue } from './port';
+import { TransactionScope } from './transaction-scope';
 
 /** Where the VFS keeps its files; one VFS instance per directory and per origin at a time. */
 export interface SqliteWasmOptions {
@@ -92,8 +93,11 @@ function poolPath(fileName: string): string {
 
 export class SqliteWasmDriver implements SqliteDriver {
   private readonly _statements = new Map<string, PreparedStatement>();
-  private _depth = 0;
-  private _savepoints = 0;
+
+  private readonly _transactions = new TransactionScope({
+    execRaw: (sql) => this._db.exec(sql),
+    inTransaction: () => this._inTransaction(),
+  });
 
   constructor(
     private readonly _sqlite3: Sqlite3Static,
@@ -141,22 +145,9 @@ export class SqliteWasmDriver implements SqliteDriver {
   }
 
   transaction<T>(body: () => T): T {
-    if (this._depth > 0) return this._nested(body);
-    this._db.exec('BEGIN');
-    this._depth++;
-    try {
-      const result = body();
-      this._guard();
-      this._db.exec('COMMIT');
-      return result;
-    } catch (e) {
-      // Some errors (a full disk, for one) end the transaction by themselves.
-      if (this._inTransaction()) this._db.exec('ROLLBACK');
-      throw e;
-    } finally {
-      this._depth--;
-    }
+    return this._transactions.run(body);
   }
+
 
   close(): void {
     if (!this._db.isOpen()) return;
@@ -165,33 +156,10 @@ export class SqliteWasmDriver implements SqliteDriver {
     this._db.close();
   }
 
-  // Inside an open transaction a nested one is a savepoint, so an inner failure undoes
-  // only the inner work and the outer transaction decides the rest.
-  private _nested<T>(body: () => T): T {
-    const name = `nested_${++this._savepoints}`;
-    this.exec(`SAVEPOINT "${name}"`);
-    this._depth++;
-    try {
-      const result = body();
-      this.exec(`RELEASE "${name}"`);
-      return result;
-    } catch (e) {
-      if (this._inTransaction()) {
-        this._db.exec(`ROLLBACK TO "${name}"`);
-        this._db.exec(`RELEASE "${name}"`);
-      }
-      throw e;
-    } finally {
-      this._depth--;
-      this._savepoints--;
-    }
+  private _guard(): void {
+    this._transactions.guard();
   }
 
-  // A statement of a transaction body must not run in autocommit mode after SQLite has
-  // rolled the transaction back on its own: that would half-apply the body.
-  private _guard(): void {
-    if (this._depth > 0 && !this._inTransaction()) throw new TransactionAbortedError();
-  }
 
   private _inTransaction(): boolean {
     return this._sqlite3.capi.sqlite3_get_autocommit(this._db) === 0;
