@@ -1,6 +1,7 @@
 // The Node adapter of the SQLite port (tests, benchmarks, tools), on better-sqlite3.
 import Database from 'better-sqlite3';
 import { type SqlRow, type SqliteDriver, type SqliteOpener, type SqlValue } from './port';
+import { StatementCache } from './statement-cache';
 import { TransactionScope } from './transaction-scope';
 
 type Statement = Database.Statement<unknown[], unknown>;
@@ -13,12 +14,8 @@ export interface BetterSqlite3Options {
   exclusive?: boolean;
 }
 
-// The store issues a fixed set of texts; the bound keeps ad hoc SQL (tools, tests) from
-// growing the cache without end.
-const STATEMENT_CACHE_LIMIT = 64;
-
 export class BetterSqlite3Driver implements SqliteDriver {
-  private readonly _statements = new Map<string, Statement>();
+  private readonly _statements = new StatementCache<Statement>((sql) => this._db.prepare(sql));
   private readonly _transactions = new TransactionScope({
     execRaw: (sql) => this._db.exec(sql),
     inTransaction: () => this._db.inTransaction,
@@ -69,7 +66,6 @@ export class BetterSqlite3Driver implements SqliteDriver {
     return this._transactions.run(body);
   }
 
-
   /** False once closed. */
   get isOpen(): boolean {
     return this._db.open;
@@ -84,23 +80,9 @@ export class BetterSqlite3Driver implements SqliteDriver {
     this._transactions.guard();
   }
 
-
   private _statement(sql: string): Statement {
     this._guard();
-    const cached = this._statements.get(sql);
-    if (cached) {
-      // Re-inserting keeps the map in least-recently-used order.
-      this._statements.delete(sql);
-      this._statements.set(sql, cached);
-      return cached;
-    }
-    const stmt = this._db.prepare(sql);
-    this._statements.set(sql, stmt);
-    if (this._statements.size > STATEMENT_CACHE_LIMIT) {
-      const oldest = this._statements.keys().next().value!;
-      this._statements.delete(oldest);
-    }
-    return stmt;
+    return this._statements.get(sql);
   }
 
   private _changes(): number {

@@ -8,6 +8,7 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqliteDriver, SqlValue } from './port';
+import { StatementCache } from './statement-cache';
 import { TransactionScope } from './transaction-scope';
 
 /** Where the VFS keeps its files; one VFS instance per directory and per origin at a time. */
@@ -28,10 +29,6 @@ export interface SqliteWasm {
   /** Deletes the pool directory and everything in it; every database must be closed first. */
   destroy(): Promise<void>;
 }
-
-// Statements the app issues come from a fixed set of texts; the bound keeps ad hoc SQL
-// (tools, tests) from growing the cache without end.
-const STATEMENT_CACHE_LIMIT = 64;
 
 let modulePromise: Promise<Sqlite3Static> | undefined;
 
@@ -92,7 +89,7 @@ function poolPath(fileName: string): string {
 }
 
 export class SqliteWasmDriver implements SqliteDriver {
-  private readonly _statements = new Map<string, PreparedStatement>();
+  private readonly _statements = new StatementCache<PreparedStatement>((sql) => this._db.prepare(sql), (stmt) => stmt.finalize());
 
   private readonly _transactions = new TransactionScope({
     execRaw: (sql) => this._db.exec(sql),
@@ -148,10 +145,8 @@ export class SqliteWasmDriver implements SqliteDriver {
     return this._transactions.run(body);
   }
 
-
   close(): void {
     if (!this._db.isOpen()) return;
-    for (const stmt of this._statements.values()) stmt.finalize();
     this._statements.clear();
     this._db.close();
   }
@@ -159,7 +154,6 @@ export class SqliteWasmDriver implements SqliteDriver {
   private _guard(): void {
     this._transactions.guard();
   }
-
 
   private _inTransaction(): boolean {
     return this._sqlite3.capi.sqlite3_get_autocommit(this._db) === 0;
@@ -179,22 +173,9 @@ export class SqliteWasmDriver implements SqliteDriver {
 
   private _statement(sql: string): PreparedStatement {
     this._guard();
-    const cached = this._statements.get(sql);
-    if (cached) {
-      // Re-inserting keeps the map in least-recently-used order.
-      this._statements.delete(sql);
-      this._statements.set(sql, cached);
-      return cached;
-    }
-    const stmt = this._db.prepare(sql);
-    this._statements.set(sql, stmt);
-    if (this._statements.size > STATEMENT_CACHE_LIMIT) {
-      const [oldestSql, oldest] = this._statements.entries().next().value!;
-      this._statements.delete(oldestSql);
-      oldest.finalize();
-    }
-    return stmt;
+    return this._statements.get(sql);
   }
+
 }
 
 // The library refuses to list the columns of a statement that has none (an UPDATE).
