@@ -99,6 +99,22 @@ export function defineAttendeeCases(open: OpenStoreHarness): void {
       });
     });
 
+    it('reads a looked-up row holding a REAL or a BLOB exactly as the plain read gives it', async () => {
+      await withStore(open, async (h) => {
+        await h.store.getSetting('open');
+        // 1.0000000000000002 is no integer, though its 15-digit form "1.0" would read as one.
+        await h.sql(INSERT_ATTENDEE_ROW, rawAttendee('fraction', '["X"]'));
+        await h.sql(`UPDATE "attendees" SET "index" = 1.0000000000000002 WHERE "id" = 'fraction'`);
+        await h.sql(INSERT_ATTENDEE_ROW, rawAttendee('blob', '["X"]'));
+        await h.sql(`UPDATE "attendees" SET "created" = X'00' WHERE "id" = 'blob'`);
+        await h.sql(INSERT_ATTENDEE_ROW, rawAttendee('good', '["X"]'));
+        await h.sql(INSERT_ATTENDEE_ROW, rawAttendee('huge', '["Y"]'));
+        await h.sql(`UPDATE "attendees" SET "index" = 1e20 WHERE "id" = 'huge'`);
+        expect((await h.store.getAttendeeByBarcode('X'))?.id).toBe('good');
+        expect(await h.store.getAttendeeByBarcode('Y')).toMatchObject({ id: 'huge', index: 1e20 });
+      });
+    });
+
     it('reads a time written at 18:30:45.900 local back as 18:30:45 local', async () => {
       await withStore(open, async (h) => {
         await h.store.syncAttendeesAndBarcodes([attendee('a1')]);
