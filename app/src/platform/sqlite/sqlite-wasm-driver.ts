@@ -175,7 +175,6 @@ export class SqliteWasmDriver implements SqliteDriver {
     this._guard();
     return this._statements.get(sql);
   }
-
 }
 
 // The library refuses to list the columns of a statement that has none (an UPDATE).
