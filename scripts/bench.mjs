@@ -3,7 +3,7 @@
 // client), prints one table (each figure beside its baseline from the same run, e.g. the
 // decode-every-row look-up) and writes the figures to bench-results.json.
 //
-//   npm run bench [-- --attendees 20000] [--only node|browser] [--module store] [--no-one-call]
+//   npm run bench [-- --attendees 20000] [--only node|browser] [--module store|scan|download] [--no-one-call]
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -35,6 +35,26 @@ const options = {
 };
 const only = args.module ?? [];
 const engines = args.only ? [args.only] : ['node', 'browser'];
+
+// The download module pulls from the reference server, here in this process on loopback.
+// Its default CORS origins admit the bench page (http://127.0.0.1:<port>).
+let referenceServer;
+if (only.length === 0 || only.includes('download')) {
+  const { startReferenceServer } = await tsImport('../server/src/index.ts', import.meta.url);
+  console.log(`[bench] reference server: seeding ${options.attendees.toLocaleString('en-US')} attendees`);
+  referenceServer = await startReferenceServer({ attendees: options.attendees, pageSize: options.pageSize, quiet: true });
+  if (!isLoopback(referenceServer.origin)) throw new Error(`The reference server is not on loopback: ${referenceServer.origin}`);
+  Object.assign(options, {
+    serverOrigin: referenceServer.origin,
+    scanningId: referenceServer.demo.scanningId,
+    pin: referenceServer.demo.pin,
+  });
+}
+
+function isLoopback(url) {
+  const { hostname } = new URL(url);
+  return hostname === '127.0.0.1' || hostname === 'localhost';
+}
 
 async function runNode() {
   const { runNodeBench } = await tsImport('../app/bench/run-node.ts', import.meta.url);
@@ -72,13 +92,12 @@ async function runBrowser() {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     headless: true,
+    // A service worker's requests would pass by the route below.
+    serviceWorkers: 'block',
     args: chromiumArgs(),
   });
   try {
-    await context.route('**/*', (route) => {
-      const { hostname } = new URL(route.request().url());
-      return hostname === '127.0.0.1' || hostname === 'localhost' ? route.continue() : route.abort();
-    });
+    await context.route('**/*', (route) => (isLoopback(route.request().url()) ? route.continue() : route.abort()));
     const page = context.pages()[0] ?? (await context.newPage());
     page.on('console', (message) => {
       const text = message.text();
@@ -98,15 +117,21 @@ async function runBrowser() {
 }
 
 const figures = [];
-for (const engine of engines) {
-  console.log(`[bench] ${engine}: ${options.attendees.toLocaleString('en-US')} attendees`);
-  figures.push(...(engine === 'node' ? await runNode() : await runBrowser()));
+try {
+  for (const engine of engines) {
+    console.log(`[bench] ${engine}: ${options.attendees.toLocaleString('en-US')} attendees`);
+    figures.push(...(engine === 'node' ? await runNode() : await runBrowser()));
+  }
+} finally {
+  await referenceServer?.close();
 }
 
 printTable(figures);
+// The server's port and login are of this run only.
+const { serverOrigin, scanningId, pin, ...recorded } = options;
 writeFileSync(
   join(root, 'bench-results.json'),
-  `${JSON.stringify({ date: new Date().toISOString(), options, figures }, null, 2)}\n`,
+  `${JSON.stringify({ date: new Date().toISOString(), options: recorded, figures }, null, 2)}\n`,
 );
 console.log('\nwritten to bench-results.json');
 if (figures.some((f) => f.met === false)) {

@@ -46,6 +46,11 @@ export interface BenchOptions {
   baselineLookups: number;
   /** Also merge the whole list in one call. */
   oneCall: boolean;
+  /** The reference server the download module pulls from (loopback only). */
+  serverOrigin?: string;
+  /** The server's demo login; the server's own defaults when absent. */
+  scanningId?: string;
+  pin?: string;
 }
 
 export interface BenchModule {
