@@ -204,12 +204,18 @@ describe('login', () => {
   });
 });
 
+/** Logged in with the demo operator, the first sync done. */
+async function loggedInFixture() {
+  const f = await serverFixture();
+  const auth = f.container.read(authNotifierProvider);
+  await stateWhere(auth, settled);
+  await auth.login(f.server.demo.scanningId, f.server.demo.pin);
+  return { f, auth };
+}
+
 describe('logout', () => {
   it('stops, clears and removes everything in order and leaves the scan log', async () => {
-    const f = await serverFixture();
-    const auth = f.container.read(authNotifierProvider);
-    await stateWhere(auth, settled);
-    await auth.login(f.server.demo.scanningId, f.server.demo.pin);
+    const { f, auth } = await loggedInFixture();
     const attendees = f.container.read(attendeesProvider);
     await stateWhere(attendees, (s) => s.kind === 'data' && s.value.length === 25);
     await f.store.addScanAttempt(undefined, undefined, 'KEPT', 'invalid');
@@ -247,10 +253,7 @@ describe('logout', () => {
   });
 
   it('admissions not yet on the server are pushed before the wipe, and offline the logout still ends', async () => {
-    const f = await serverFixture();
-    const auth = f.container.read(authNotifierProvider);
-    await stateWhere(auth, settled);
-    await auth.login(f.server.demo.scanningId, f.server.demo.pin);
+    const { f, auth } = await loggedInFixture();
     const attendees = f.container.read(attendeesProvider);
     await stateWhere(attendees, (s) => s.kind === 'data' && s.value.length === 25);
     const [first, second] = f.server.attendeeIds();
@@ -279,10 +282,7 @@ describe('logout', () => {
   });
 
   it('a failing step skips the rest and still ends logged out', async () => {
-    const f = await serverFixture();
-    const auth = f.container.read(authNotifierProvider);
-    await stateWhere(auth, settled);
-    await auth.login(f.server.demo.scanningId, f.server.demo.pin);
+    const { f, auth } = await loggedInFixture();
     const api = f.container.read(apiServiceProvider);
     vi.spyOn(api, 'logout').mockRejectedValueOnce(new Error('storage broke'));
     const wipe = vi.spyOn(f.store, 'wipeAllData');

@@ -176,38 +176,38 @@ export class AuthNotifier extends Notifier<AuthState> {
     }
   }
 
-  private async _persistContext(context: ScanningContext): Promise<void> {
+  private _persistContext(context: ScanningContext): Promise<void> {
+    return this.persistRecord(Keys.context, context, 'context');
+  }
+
+  private _persistSession(session: ScanningSession): Promise<void> {
+    return this.persistRecord(Keys.session, session, 'session');
+  }
+
+  private _loadContext(): Promise<ScanningContext | undefined> {
+    return this.loadRecord(Keys.context, ScanningContext.fromJson, 'context');
+  }
+
+  private _loadSession(): Promise<ScanningSession | undefined> {
+    return this.loadRecord(Keys.session, ScanningSession.fromJson, 'session');
+  }
+
+  /** Writes a record's JSON text; a failure is logged and changes nothing. */
+  private async persistRecord(key: string, record: { toJson(): unknown }, what: string): Promise<void> {
     try {
-      await this.preferences.setString(Keys.context, JSON.stringify(context.toJson()));
+      await this.preferences.setString(key, JSON.stringify(record.toJson()));
     } catch (error) {
-      debugLog(`🔐 Auth: Error persisting context: ${errorText(error)}`);
+      debugLog(`🔐 Auth: Error persisting ${what}: ${errorText(error)}`);
     }
   }
 
-  private async _persistSession(session: ScanningSession): Promise<void> {
+  /** Reads a record back from its JSON text; a missing or unreadable one gives none. */
+  private async loadRecord<T>(key: string, decode: (json: unknown) => T, what: string): Promise<T | undefined> {
     try {
-      await this.preferences.setString(Keys.session, JSON.stringify(session.toJson()));
+      const text = await this.preferences.getString(key);
+      return text === undefined ? undefined : decode(JSON.parse(text));
     } catch (error) {
-      debugLog(`🔐 Auth: Error persisting session: ${errorText(error)}`);
-    }
-  }
-
-  private async _loadContext(): Promise<ScanningContext | undefined> {
-    try {
-      const text = await this.preferences.getString(Keys.context);
-      return text === undefined ? undefined : ScanningContext.fromJson(JSON.parse(text));
-    } catch (error) {
-      debugLog(`🔐 Auth: Error loading context: ${errorText(error)}`);
-      return undefined;
-    }
-  }
-
-  private async _loadSession(): Promise<ScanningSession | undefined> {
-    try {
-      const text = await this.preferences.getString(Keys.session);
-      return text === undefined ? undefined : ScanningSession.fromJson(JSON.parse(text));
-    } catch (error) {
-      debugLog(`🔐 Auth: Error loading session: ${errorText(error)}`);
+      debugLog(`🔐 Auth: Error loading ${what}: ${errorText(error)}`);
       return undefined;
     }
   }
