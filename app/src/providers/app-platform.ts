@@ -3,6 +3,7 @@
 // imports a browser-only adapter and tests run on Node with real parts.
 
 import type { AppStore } from '../database/app-store';
+import type { CrashReporter } from '../platform/crash-reporter/port';
 import type { ApiEndpoints } from '../config/app-config';
 import type { Preferences } from '../platform/preferences/port';
 import type { SecureStorage } from '../platform/secure-storage/port';
@@ -22,6 +23,8 @@ export interface AppPlatform {
   readonly fetch?: typeof fetch;
   /** Where failures that nothing waits for go (periodic sync ticks); an unhandled rejection when absent. */
   readonly reportUncaught?: (error: unknown) => void;
+  /** Where framework errors, uncaught errors and bug reports go; the console when absent. */
+  readonly crashReporter?: CrashReporter;
   /** Uniform in [0, 1); the keep-alive ping draws its gaps with it. */
   readonly random?: () => number;
 }

@@ -3,6 +3,8 @@
 
 import { AppConfig } from '../config/app-config';
 import type { AppStore } from '../database/app-store';
+import { consoleCrashReporter } from '../platform/crash-reporter/console-crash-reporter';
+import type { CrashReporter } from '../platform/crash-reporter/port';
 import { defaultPreferences } from '../platform/preferences/default-preferences';
 import type { Preferences } from '../platform/preferences/port';
 import { defaultSecureStorage } from '../platform/secure-storage/default-secure-storage';
@@ -62,4 +64,9 @@ export const healthServiceProvider = provider<HealthService>(
       healthCheckEndpoint: ref.read(endpointsProvider).healthCheckEndpoint,
       fetch: ref.read(appPlatformProvider).fetch,
     }),
+);
+
+export const crashReporterProvider = provider<CrashReporter>(
+  'crashReporterProvider',
+  (ref) => ref.read(appPlatformProvider).crashReporter ?? consoleCrashReporter,
 );

@@ -1,0 +1,22 @@
+// Where failures and operators' bug reports go. The default adapter keeps a local crash log
+// that survives reloads; a remote service is used when the build names one.
+
+export type CrashKind = 'framework' | 'uncaught' | 'error' | 'bug-report';
+
+export interface BugReport {
+  readonly title: string;
+  readonly description: string;
+  /** The app as it looked when the form opened, as PNG; absent when the capture failed. */
+  readonly screenshot?: Blob;
+  readonly appVersion: string;
+  readonly time: Date;
+}
+
+export interface CrashReporter {
+  /** An error the view framework reported while drawing (error boundary). */
+  recordFrameworkError(error: unknown, details: { readonly componentStack?: string; readonly fatal: boolean }): Promise<void>;
+  /** An error nothing else caught (window `error`, `unhandledrejection`), or one a caller hands over. */
+  recordError(error: unknown, stack: string | undefined, options: { readonly fatal: boolean }): Promise<void>;
+  /** An operator's report from the bug-report form. */
+  recordBugReport(report: BugReport): Promise<void>;
+}

@@ -1,0 +1,66 @@
+// The frame of a logged-in operator: Home, Scan and Guestlist. Only the selected tab's page
+// exists; leaving a tab disposes its page (the camera with it).
+
+import { IonButton, IonIcon, IonLabel } from '@ionic/react';
+import { alertCircle, home, peopleOutline, qrCodeOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { authNotifierProvider } from '../providers/auth-provider';
+import { ProgressPage } from '../widgets/progress-page';
+import { useContainer, useWatch } from '../widgets/provider-scope';
+import { GuestlistView } from './guestlist-view';
+import { HomepageView } from './homepage-view';
+import { ScanView } from './scan-view';
+
+const tabs = [
+  { label: 'Home', icon: home },
+  { label: 'Scan', icon: qrCodeOutline },
+  { label: 'Guestlist', icon: peopleOutline },
+] as const;
+
+export function MainNavView() {
+  const container = useContainer();
+  const state = useWatch(authNotifierProvider);
+  const [selectedIndex, setSelectedIndex] = useState(0);
+
+  if (state.isLoading) return <ProgressPage />;
+  if (state.error !== undefined) {
+    return (
+      <div className="app-centred-page app-column">
+        <IonIcon icon={alertCircle} color="danger" style={{ fontSize: 64 }} aria-hidden="true" />
+        <p>Error: {state.error}</p>
+        <IonButton onClick={() => container.invalidate(authNotifierProvider)}>Retry</IonButton>
+      </div>
+    );
+  }
+  if (!state.isAuthenticated) return <div className="app-centred-page">Please log in</div>;
+
+  const navigateToScan = () => setSelectedIndex(1);
+  const navigateToGuestlist = () => setSelectedIndex(2);
+
+  return (
+    <div className="app-frame">
+      <div className="app-frame-page">
+        {selectedIndex === 0 && <HomepageView onScanTap={navigateToScan} onGuestlistTap={navigateToGuestlist} />}
+        {selectedIndex === 1 && <ScanView />}
+        {selectedIndex === 2 && <GuestlistView />}
+      </div>
+      {selectedIndex !== 0 && (
+        <nav className="app-bottom-nav" role="tablist" aria-label="Main navigation">
+          {tabs.map((tab, index) => (
+            <button
+              key={tab.label}
+              type="button"
+              role="tab"
+              aria-selected={index === selectedIndex}
+              className={index === selectedIndex ? 'app-bottom-nav-item selected' : 'app-bottom-nav-item'}
+              onClick={() => (index === 1 ? navigateToScan() : setSelectedIndex(index))}
+            >
+              <IonIcon icon={tab.icon} aria-hidden="true" />
+              <IonLabel>{tab.label}</IonLabel>
+            </button>
+          ))}
+        </nav>
+      )}
+    </div>
+  );
+}
