@@ -3,7 +3,9 @@
 // imports a browser-only adapter and tests run on Node with real parts.
 
 import type { AppStore } from '../database/app-store';
+import type { CameraPlatform } from '../platform/camera/port';
 import type { CrashReporter } from '../platform/crash-reporter/port';
+import type { VerdictFeedback } from '../platform/feedback/verdict-feedback';
 import type { ApiEndpoints } from '../config/app-config';
 import type { Preferences } from '../platform/preferences/port';
 import type { SecureStorage } from '../platform/secure-storage/port';
@@ -25,6 +27,10 @@ export interface AppPlatform {
   readonly reportUncaught?: (error: unknown) => void;
   /** Where framework errors, uncaught errors and bug reports go; the console when absent. */
   readonly crashReporter?: CrashReporter;
+  /** The camera and its permission; the scanner view shows its error view without one. */
+  readonly camera?: CameraPlatform;
+  /** The verdict tone and vibration; silent when absent. */
+  readonly feedback?: VerdictFeedback;
   /** Uniform in [0, 1); the keep-alive ping draws its gaps with it. */
   readonly random?: () => number;
 }
