@@ -45,8 +45,3 @@ export function _getOfferingType(attendee: Attendee | undefined): string {
 export function offeringTitle(attendee: Attendee | undefined): string {
   return attendee?.offeringSnapshot?.name ?? 'Unknown Ticket';
 }
-
-/** Half the screen width, kept between 64 and 256. */
-export function statusIconSize(screenWidth: number): number {
-  return Math.min(256, Math.max(64, screenWidth / 2));
-}
