@@ -31,6 +31,11 @@ export interface ReferenceServerOptions {
   /** Refused logins per scanning ID within `loginWindowMs` before further attempts get 429 (default 10). */
   loginFailureLimit?: number;
   loginWindowMs?: number;
+  /** The first lock after too many refused logins (default 60 s); each further one doubles, up to `loginMaxLockMs` (default 1 hour). */
+  loginLockMs?: number;
+  loginMaxLockMs?: number;
+  /** The login limit's clock, in milliseconds since the epoch; tests move it by hand. */
+  clock?: () => number;
 }
 
 export interface ReferenceServer {
@@ -56,6 +61,10 @@ export const DEFAULTS = {
   uploadLimitBytes: 10 * 1024 * 1024,
   loginFailureLimit: 10,
   loginWindowMs: 60_000,
+  loginLockMs: 60_000,
+  loginMaxLockMs: 3_600_000,
+  /** Longer than the longest lock, so that waiting a lock out does not reset the doubling. */
+  loginForgetAfterMs: 24 * 3_600_000,
 } as const;
 
 function positiveInteger(name: string, value: number | undefined, fallback: number, min = 1): number {
@@ -99,13 +108,18 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
   store.seed(`${seed}:${attendees}`, demoAttendees(seed, attendees, event.offerings, now));
 
   const faults = options.testFaults ? new FaultRegistry() : undefined;
+  const maxLockMs = positiveInteger('loginMaxLockMs', options.loginMaxLockMs, DEFAULTS.loginMaxLockMs);
   const ctx: ServerContext = {
     store,
     tokens: new TokenIssuer(options.tokenSecret, positiveInteger('tokenTtlSeconds', options.tokenTtlSeconds, DEFAULTS.tokenTtlSeconds)),
-    limiter: new LoginLimiter(
-      positiveInteger('loginFailureLimit', options.loginFailureLimit, DEFAULTS.loginFailureLimit),
-      positiveInteger('loginWindowMs', options.loginWindowMs, DEFAULTS.loginWindowMs),
-    ),
+    limiter: new LoginLimiter({
+      limit: positiveInteger('loginFailureLimit', options.loginFailureLimit, DEFAULTS.loginFailureLimit),
+      windowMs: positiveInteger('loginWindowMs', options.loginWindowMs, DEFAULTS.loginWindowMs),
+      lockMs: positiveInteger('loginLockMs', options.loginLockMs, DEFAULTS.loginLockMs),
+      maxLockMs,
+      forgetAfterMs: Math.max(DEFAULTS.loginForgetAfterMs, 2 * maxLockMs),
+      now: options.clock,
+    }),
     event,
     credentials: { scanningId: scanningId.trim(), pin: pin.trim() },
     pageSize: positiveInteger('pageSize', options.pageSize, DEFAULTS.pageSize),
