@@ -17,6 +17,9 @@ describe('without the test flag', () => {
     ['DELETE', '/__test/faults'],
     ['POST', '/__test/attendees/att_1'],
     ['GET', '/__test/admissions/att_1'],
+    ['GET', '/__test/attendees'],
+    ['POST', '/__test/event'],
+    ['DELETE', '/__test/event'],
   ])('%s %s does not exist', async (method, path) => {
     const id = server.attendeeIds()[0];
     const answer = await call(server, method, path.replace('att_1', id), { body: method === 'POST' ? { route: HEALTH, status: 500 } : undefined });

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { buildApp } from './app';
 import { attendeeJson, patchedAttendee } from './attendee-json';
 import { demoAttendees, demoEvent } from './demo-data';
+import { patchedContext } from './event-edit';
 import { FaultRegistry, type FaultControl } from './faults';
 import { LoginLimiter } from './login-limiter';
 import type { ServerContext } from './server-context';
@@ -42,7 +43,12 @@ export interface ReferenceServer {
   origin: string;
   close(): Promise<void>;
   admissionCount(attendeeId: string): number;
+  /** Merges `patch` over a guest's fields, as POST /__test/attendees/:id does. */
   editAttendee(id: string, patch: Record<string, unknown>): void;
+  /** Replaces the event's texts, as POST /__test/event does; devices see them at their next login. */
+  editEvent(patch: Record<string, unknown>): Record<string, unknown>;
+  /** Puts the demo event's own texts back. */
+  resetEvent(): void;
   attendee(id: string): Record<string, unknown> | undefined;
   attendeeIds(): string[];
   /** Only when started with `testFaults`; without it every call throws. */
@@ -128,6 +134,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     faults,
   };
 
+  const demoContext = event.context;
   const app = await buildApp(ctx, { corsOrigins: options.corsOrigins, logUnexpected: !options.quiet });
   const host = options.host ?? DEFAULTS.host;
   try {
@@ -159,6 +166,13 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     admissionCount: (id) => mustGet(id).admissionCount,
     editAttendee: (id, patch) => {
       store.save(patchedAttendee(mustGet(id), patch));
+    },
+    editEvent: (patch) => {
+      ctx.event.context = patchedContext(ctx.event.context, patch);
+      return ctx.event.context;
+    },
+    resetEvent: () => {
+      ctx.event.context = demoContext;
     },
     attendee: (id) => {
       const a = store.get(id);
