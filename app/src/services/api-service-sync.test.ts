@@ -42,7 +42,7 @@ describe('syncAllUnsyncedRecords paging', () => {
 });
 
 describe('applying the answered attendees', () => {
-  it('updates stored rows, never lets "attending" undo a local check-in, and adds no unknown id', async () => {
+  it('updates stored rows, never lets "attending" undo a local check-in, and adds the ids not stored yet', async () => {
     const local = clientFor(fx.server.origin);
     await local.api.storeToken((await fx.api._getStoredToken())!);
     const first = (await local.api.syncAttendees()).attendees;
@@ -54,8 +54,10 @@ describe('applying the answered attendees', () => {
     await local.api._clearStoredLastSync();
     for (let page = await local.api.syncAttendees(); page.attendees.length > 0; page = await local.api.syncAttendees());
 
+    // Every page is stored whole: an attendee new to this phone is added, not passed by
+    // with the cursor moving past it.
     const stored = await local.db.getAllAttendees();
-    expect(stored.map((a) => a.id).sort()).toEqual(first.map((a) => a.id).sort());
+    expect(stored.map((a) => a.id).sort()).toEqual(fx.server.attendeeIds().sort());
     const kept = (await local.db.getAttendeeById(checkedInHere.id!))!;
     expect(kept.checkedIn).toBe(true);
     expect(kept.status).toBe(AttendeeStatus.checkedIn);

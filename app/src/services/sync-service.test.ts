@@ -26,10 +26,10 @@ describe('one pull', () => {
     await loggedIn({ attendees: 200, pageSize: 100 });
     const sync = fx.container.read(syncServiceProvider);
     const applied: number[] = [];
-    const merge = fx.store.syncAttendeesAndBarcodes.bind(fx.store);
-    vi.spyOn(fx.store, 'syncAttendeesAndBarcodes').mockImplementation((list) => {
+    const store = fx.store.storeSyncPage.bind(fx.store);
+    vi.spyOn(fx.store, 'storeSyncPage').mockImplementation((list) => {
       applied.push(list.length);
-      return merge(list);
+      return store(list);
     });
     await sync._syncAttendeesFromServer();
     expect(syncCalls()).toBe(3);
@@ -43,10 +43,10 @@ describe('one pull', () => {
     // The first page goes through, the second is refused.
     let call = 0;
     const api = fx.container.read(apiServiceProvider);
-    const real = api.syncAttendees.bind(api);
-    vi.spyOn(api, 'syncAttendees').mockImplementation(() => {
+    const real = api.fetchSyncPage.bind(api);
+    vi.spyOn(api, 'fetchSyncPage').mockImplementation((cursor) => {
       if (++call === 2) fx.server.faults.fail(syncPath, { status: 503 });
-      return real();
+      return real(cursor);
     });
     await expect(fx.container.read(syncServiceProvider)._syncAttendeesFromServer()).rejects.toThrow(
       'Failed to sync attendees: ',
