@@ -21,6 +21,20 @@ export interface FaultOptions {
   malformed?: boolean | 'truncated' | 'html';
 }
 
+export interface ContactTexts {
+  name?: string;
+  description?: string;
+  email?: string;
+  phone?: string;
+}
+
+export interface EventTexts {
+  name?: string;
+  description?: string;
+  timezone?: string;
+  contacts?: ContactTexts[];
+}
+
 export class ReferenceServer {
   private child: ChildProcess | undefined;
   private currentOrigin: string | undefined;
@@ -110,6 +124,11 @@ export class ReferenceServer {
     const text = await response.text();
     if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${text}`);
     return text === '' ? undefined : JSON.parse(text);
+  }
+
+  /** Replaces texts of the demo event that the next login hands out (test-only route). */
+  async replaceEventTexts(texts: EventTexts): Promise<void> {
+    await this.call('POST', '/__test/event', texts);
   }
 
   /** The demo event as the app receives it at login. */
