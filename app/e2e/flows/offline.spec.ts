@@ -30,4 +30,14 @@ test.describe('offline start', () => {
     await new LoginPage(again).expectShown();
     expect(await controlled(again)).toBe(true);
   });
+
+  test('without a service worker the same offline reload shows nothing, so the checks above cannot pass on a cache', async ({ page, phone }) => {
+    await new LoginPage(page).open();
+    await page.evaluate(async () => {
+      for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister();
+    });
+    await phone.networkOff();
+    await page.reload().catch(() => undefined);
+    await expect(new LoginPage(page).subtitle).toBeHidden();
+  });
 });
