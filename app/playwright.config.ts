@@ -4,7 +4,7 @@ import { cpus } from 'node:os';
 import { defineConfig } from '@playwright/test';
 
 // Each test starts its own browser and reference server; a few at once keep the machine responsive.
-const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(6, Math.floor(cpus().length / 2)));
+const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(4, Math.floor(cpus().length / 2)));
 
 export default defineConfig({
   testDir: './e2e/flows',
