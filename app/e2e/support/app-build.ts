@@ -1,10 +1,10 @@
 // The production build and `vite preview` serving it, as an operator's browser would meet them.
 import { spawnSync, type ChildProcess } from 'node:child_process';
 import { spawnUntil, stopChild } from './child-process';
-import { appRoot, bin, distDir } from './paths';
+import { appRoot, bin } from './paths';
 
 /** Builds the app once for the run; the API origin is fixed at build time. */
-export function buildApp(apiOrigin: string): void {
+export function buildApp(apiOrigin: string, distDir: string): void {
   const run = spawnSync(bin('vite'), ['build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {
     cwd: appRoot,
     env: { ...process.env, VITE_API_ORIGIN: apiOrigin },
@@ -19,7 +19,7 @@ export interface PreviewServer {
 }
 
 /** Serves the build on a free loopback port. */
-export async function startPreview(): Promise<PreviewServer> {
+export async function startPreview(distDir: string): Promise<PreviewServer> {
   const started = await spawnUntil(
     bin('vite'),
     // Other servers of this project (npm start, another run) may be up: the process lock is not ours to honour.

@@ -6,5 +6,4 @@ import { fileURLToPath } from 'node:url';
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 export const appRoot = join(repoRoot, 'app');
 export const scratchRoot = join(repoRoot, '.tmp', 'e2e');
-export const distDir = join(scratchRoot, 'dist');
 export const bin = (name: string) => join(repoRoot, 'node_modules', '.bin', name);
