@@ -45,4 +45,33 @@ test.describe('main navigation', () => {
       await expect(new MainNav(page).bottomBar).toBeHidden();
     });
   }
+
+  test('Contacts opens a sheet at 70% of the height with each contact\'s call and e-mail links', async ({ page }) => {
+    const home = await logInAsDemo(page);
+    const sheet = await home.openContacts();
+
+    const header = await sheet.root.getByText('Event Contacts', { exact: true }).boundingBox();
+    const viewport = page.viewportSize()!;
+    // The sheet's top edge sits 30% down the screen; its header is just below it.
+    expect(header!.y).toBeGreaterThan(viewport.height * 0.3 - 10);
+    expect(header!.y).toBeLessThan(viewport.height * 0.3 + 80);
+
+    const contacts = [
+      { name: 'Rita Moreno', description: 'Door manager', phone: '+351 210 555 0101', email: 'rita.moreno@example.com' },
+      { name: 'Tom Becker', description: 'Box office', phone: '+351 210 555 0102', email: 'tom.becker@example.com' },
+    ];
+    for (const contact of contacts) {
+      await expect(sheet.card(contact.name)).toBeVisible();
+      await expect(sheet.root.getByText(contact.description, { exact: true })).toBeVisible();
+      const call = sheet.root.locator('a[href^="tel:"]').filter({ hasText: contact.phone });
+      const mail = sheet.root.locator('a[href^="mailto:"]').filter({ hasText: contact.email });
+      const dialled = (await call.getAttribute('href'))!.replace(/[^0-9+]/g, '');
+      expect(dialled).toBe(contact.phone.replace(/[^0-9+]/g, ''));
+      expect(await mail.getAttribute('href')).toBe(`mailto:${contact.email}`);
+    }
+
+    await sheet.close.click();
+    await expect(sheet.root).toBeHidden();
+    await home.expectShown(DEMO_EVENT_NAME);
+  });
 });
