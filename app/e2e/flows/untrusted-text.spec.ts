@@ -9,6 +9,7 @@ const hostile = {
   name: '<img src=x onerror="window.__injected=(window.__injected||0)+1">Gala',
   description: '<script>window.__injected=(window.__injected||0)+1</script>About the night',
   contact: {
+    id: 'contact_hostile',
     name: '<b onmouseover="window.__injected=1">Rita</b>',
     description: '<iframe src="javascript:window.__injected=1"></iframe>Door',
     email: '"><svg onload="window.__injected=1">@example.com',

@@ -22,6 +22,7 @@ export interface FaultOptions {
 }
 
 export interface ContactTexts {
+  id: string;
   name?: string;
   description?: string;
   email?: string;
