@@ -8,6 +8,12 @@ export interface Announced {
   output(): string;
 }
 
+// A worker that ends abruptly must not leave its servers running on the machine.
+const live = new Set<ChildProcess>();
+process.once('exit', () => {
+  for (const child of live) child.kill('SIGKILL');
+});
+
 /** Spawns `command` and resolves once a line of its output matches `ready`. */
 export function spawnUntil(
   command: string,
@@ -19,6 +25,8 @@ export function spawnUntil(
     env: { ...process.env, ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  live.add(child);
+  child.once('exit', () => live.delete(child));
   let output = '';
   return new Promise<Announced>((resolve, reject) => {
     const timer = setTimeout(() => {
