@@ -27,6 +27,8 @@ export class AppBrowser {
   private offline = false;
   /** Requests that were not for loopback and were therefore refused. */
   readonly blockedRequests: string[] = [];
+  /** Uncaught page errors and console errors, for the report of a failed flow. */
+  readonly pageProblems: string[] = [];
 
   private constructor(
     private readonly options: AppBrowserOptions,
@@ -75,6 +77,10 @@ export class AppBrowser {
     });
     // Routing also turns the HTTP cache off, so a reload without network cannot be answered by it.
     await context.route('**/*', (route) => this.handle(route));
+    context.on('weberror', (error) => this.pageProblems.push(`uncaught: ${error.error().stack ?? error.error().message}`));
+    context.on('console', (message) => {
+      if (message.type() === 'error') this.pageProblems.push(`console: ${message.text()}`);
+    });
     this.currentContext = context;
     if (context.pages().length === 0) await context.newPage();
   }

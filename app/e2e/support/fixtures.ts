@@ -28,6 +28,9 @@ export const test = base.extend<AppFixtures>({
         const shot = await page.screenshot().catch(() => undefined);
         if (shot) await testInfo.attach(`tab-${index + 1}`, { body: shot, contentType: 'image/png' });
       }
+      if (phone.pageProblems.length > 0) {
+        await testInfo.attach('page errors', { body: phone.pageProblems.join('\n'), contentType: 'text/plain' });
+      }
     }
     if (phone.blockedRequests.length > 0) {
       testInfo.annotations.push({ type: 'blocked requests', description: phone.blockedRequests.join('\n') });
