@@ -50,7 +50,7 @@ export function ScanningResponse({
   const showBarcode = attendee === undefined && isOverride && barcode !== undefined;
   const attendeeId = attendee?.id;
   return (
-    <div className={`app-verdict app-verdict-${look.colour}`} data-status={status} role="main" aria-label="Scanning Result">
+    <div className={`app-verdict app-verdict-${look.colour}`} data-status={status} role="region" aria-label="Scanning Result">
       <header className="app-verdict-bar">
         <button type="button" className="app-icon-button" aria-label="Back" onClick={closePage}>
           <IonIcon icon={arrowBack} aria-hidden="true" />
