@@ -4,11 +4,26 @@ import type { Page } from '@playwright/test';
 import { HomePage } from '../page-models/home-page';
 import { MainNav } from '../page-models/main-nav';
 import { ScanPage } from '../page-models/scan-page';
-import { seriousViolations } from '../support/accessibility';
+import AxeBuilder from '@axe-core/playwright';
 import { admissionCount, guestsNotCheckedIn, launchPhoneWithCamera, type FakeCameraOptions } from '../support/fake-camera';
 import { expect, test } from '../support/fixtures';
 import type { ReferenceServer } from '../support/reference-server';
-import { logInAsDemo } from '../support/session';
+import { logInAsDemo, waitForOfflineShell } from '../support/session';
+
+/**
+ * Serious and critical axe findings on this screen's own parts: the scan screen and any
+ * verdict page (the navigation bar around it is checked with the frame).
+ */
+async function scanScreenFindings(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page })
+    .include('.app-scan-view')
+    .include('.app-verdict')
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
 
 /** A phone filming `codes`, logged in, on the Scan tab. */
 async function scanWith(api: ReferenceServer, options: FakeCameraOptions, use: (page: Page, scan: ScanPage) => Promise<void>) {
@@ -85,6 +100,7 @@ test.describe('scanning with the camera', () => {
     try {
       const page = camera.phone.page;
       await logInAsDemo(page);
+      await waitForOfflineShell(page);
       await camera.phone.networkOff();
       await new HomePage(page).scanTickets.click();
       const scan = new ScanPage(page);
@@ -130,10 +146,10 @@ test.describe('scanning with the camera', () => {
     const [guest] = await guestsNotCheckedIn(api, 1);
     await scanWith(api, { codes: [guest.barcode], blankSeconds: 3 }, async (page, scan) => {
       await scan.expectCameraReady();
-      expect(await seriousViolations(page)).toEqual([]);
+      expect(await scanScreenFindings(page)).toEqual([]);
       await scan.expectVerdict('Valid Ticket');
       await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-      expect(await seriousViolations(page)).toEqual([]);
+      expect(await scanScreenFindings(page)).toEqual([]);
     });
   });
 });
@@ -143,7 +159,7 @@ test.describe('scanning without a camera', () => {
     await scanWith(api, { codes: [], grant: false }, async (_page, scan) => {
       await expect(scan.page.getByText('Camera permission is required for QR code scanning')).toBeVisible({ timeout: 20_000 });
       await expect(scan.grantPermission).toBeVisible();
-      expect(await seriousViolations(scan.page)).toEqual([]);
+      expect(await scanScreenFindings(scan.page)).toEqual([]);
     });
   });
 

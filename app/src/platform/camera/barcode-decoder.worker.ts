@@ -6,7 +6,7 @@ import type { DecoderReply, DecoderRequest } from './decoder-protocol';
 
 const scope = self as unknown as { postMessage(message: DecoderReply): void; onmessage: ((event: MessageEvent<DecoderRequest>) => void) | null };
 
-const allowNative = new URL(self.location.href).searchParams.get('engine') !== 'zxing';
+const allowNative = (self as unknown as { name?: string }).name !== 'barcode-decoder-zxing';
 let reader: BarcodeReader | undefined;
 const opening = openBarcodeReader({ allowNative }).then(
   (opened) => {

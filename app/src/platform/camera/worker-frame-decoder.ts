@@ -13,12 +13,15 @@ export interface FrameDecoder {
 }
 
 export function startWorkerFrameDecoder(options: { engine?: 'zxing' } = {}): FrameDecoder {
-  const url = new URL('./barcode-decoder.worker.ts', import.meta.url);
-  if (options.engine === 'zxing') url.searchParams.set('engine', 'zxing');
-  const worker = new Worker(url, { type: 'module' });
+  // The bundler finds the worker only in this exact form; the engine choice travels in its name.
+  const worker = new Worker(new URL('./barcode-decoder.worker.ts', import.meta.url), {
+    type: 'module',
+    name: options.engine === 'zxing' ? 'barcode-decoder-zxing' : 'barcode-decoder',
+  });
   const waiting = new Map<number, { resolve: (value: { barcodes: readonly CapturedCode[]; decodeMs: number }) => void; reject: (error: Error) => void }>();
   let nextId = 1;
   let disposed = false;
+  let loaded = false;
   let settleReady: { resolve: (engine: DecoderEngine) => void; reject: (error: Error) => void };
   const ready = new Promise<DecoderEngine>((resolve, reject) => (settleReady = { resolve, reject }));
   ready.catch(() => undefined);
@@ -33,6 +36,7 @@ export function startWorkerFrameDecoder(options: { engine?: 'zxing' } = {}): Fra
     const reply = event.data;
     switch (reply.type) {
       case 'ready':
+        loaded = true;
         settleReady.resolve(reply.engine);
         break;
       case 'failed':
@@ -50,7 +54,7 @@ export function startWorkerFrameDecoder(options: { engine?: 'zxing' } = {}): Fra
   };
   worker.onerror = (event) => {
     event.preventDefault();
-    failAll(event.message || 'the barcode decoder stopped');
+    failAll(event.message || (loaded ? 'the barcode decoder stopped' : 'the barcode decoder could not be loaded'));
   };
 
   return {
