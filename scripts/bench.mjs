@@ -73,9 +73,9 @@ async function runBrowser() {
     mode: 'bench',
     logLevel: 'warn',
     clearScreen: false,
-    // The bench page imports nothing that needs pre-bundling; discovery could only
-    // reload the page in the middle of a run.
-    optimizeDeps: { noDiscovery: true },
+    // Discovery could reload the page in the middle of a run, so the one CommonJS package
+    // the bench page imports (the QR drawer of the decode module) is named up front.
+    optimizeDeps: { noDiscovery: true, include: ['qrcode'] },
     // Cross-origin isolation gives the page a 5 µs clock instead of a 100 µs one.
     server: {
       host: '127.0.0.1',
