@@ -65,3 +65,19 @@ export async function guestsNotCheckedIn(api: ReferenceServer, count: number): P
 export async function admissionCount(api: ReferenceServer, attendeeId: string): Promise<number> {
   return ((await api.call('GET', `/__test/admissions/${attendeeId}`)) as { admissionCount: number }).admissionCount;
 }
+
+/**
+ * Resolves once the first download of the guest list has ended (the server answered a sync
+ * page with no attendees). Start it before logging in: a code scanned earlier meets a guest
+ * list still on its way and is rightly refused.
+ */
+export function guestListDownloaded(page: import('@playwright/test').Page): Promise<unknown> {
+  return page.waitForResponse(
+    async (response) => {
+      if (new URL(response.url()).pathname !== '/v1/scanning/sync/attendees' || !response.ok()) return false;
+      const body = (await response.json().catch(() => undefined)) as { data?: { attendees?: unknown[] } } | undefined;
+      return body?.data?.attendees?.length === 0;
+    },
+    { timeout: 30_000 },
+  );
+}
