@@ -10,7 +10,7 @@ import appPackage from './package.json' with { type: 'json' };
 export const appOptimizeDeps: DepOptimizationOptions = {
   // sqlite-wasm finds its .wasm next to its own module; pre-bundling would move it.
   exclude: ['@sqlite.org/sqlite-wasm'],
-  include: [],
+  include: ['@sentry/browser'],
 };
 
 // `npm start -- --lan` sets these: the app on the machine's network address over HTTPS

@@ -10,8 +10,8 @@ const storeName = 'entries';
 export interface CrashLogOptions {
   readonly databaseName?: string;
   readonly limit?: number;
-  /** The IndexedDB to use; a storage bucket's in tests that need a small quota. */
-  readonly factory?: IDBFactory;
+  /** The IndexedDB to use (a storage bucket's in tests that need a small quota); null for none. */
+  readonly factory?: IDBFactory | null;
 }
 
 function promised<T>(request: IDBRequest<T>): Promise<T> {
@@ -32,13 +32,13 @@ function completed(tx: IDBTransaction): Promise<void> {
 export class IndexedDbCrashLog {
   readonly databaseName: string;
   readonly limit: number;
-  private readonly _factory: IDBFactory | undefined;
+  private readonly _factory: IDBFactory | null | undefined;
   private _db: Promise<IDBDatabase> | undefined;
 
   constructor(options: CrashLogOptions = {}) {
     this.databaseName = options.databaseName ?? 'tambry_crash_log';
     this.limit = options.limit ?? CRASH_LOG_LIMIT;
-    this._factory = options.factory ?? globalThis.indexedDB;
+    this._factory = options.factory === undefined ? globalThis.indexedDB : options.factory;
   }
 
   /** Opens the database now, so the first crash does not wait for it. */

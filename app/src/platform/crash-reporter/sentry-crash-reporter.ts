@@ -95,11 +95,26 @@ export class SentryCrashReporter implements CrashReporter {
     const scope = this._scope.clone();
     scope.setTag('appVersion', report.appVersion);
     scope.setContext('bugReport', { title: report.title, time: report.time.toISOString(), appVersion: report.appVersion });
-    captureFeedback(
-      { message: `${report.title}\n\n${report.description}`, source: 'bug-report', tags: { title: report.title.slice(0, 200) } },
-      { attachments },
-      scope,
-    );
-    if (!(await this.client.flush(this._options.sendTimeoutMs ?? 10_000))) throw new Error('The bug report was not sent');
+    // The client reports each send's answer; a network failure answers without a status.
+    let settle: (sent: boolean) => void = () => {};
+    const answered = new Promise<boolean>((resolve) => (settle = resolve));
+    let eventId = '';
+    const stop = this.client.on('afterSendEvent', (event, response) => {
+      if (event.event_id !== eventId) return;
+      const status = response.statusCode ?? 0;
+      settle(status >= 200 && status < 300);
+    });
+    const timer = setTimeout(() => settle(false), this._options.sendTimeoutMs ?? 10_000);
+    try {
+      eventId = captureFeedback(
+        { message: `${report.title}\n\n${report.description}`, source: 'bug-report', tags: { title: report.title.slice(0, 200) } },
+        { attachments },
+        scope,
+      );
+      if (!(await answered)) throw new Error('The bug report was not sent');
+    } finally {
+      clearTimeout(timer);
+      stop();
+    }
   }
 }
