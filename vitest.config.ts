@@ -31,7 +31,8 @@ export default defineConfig({
       },
       {
         root: 'app',
-        optimizeDeps: appOptimizeDeps,
+        // the app's list and what only tests import; none may be found mid-run (see app/vite.config.ts)
+        optimizeDeps: { ...appOptimizeDeps, include: [...(appOptimizeDeps.include ?? []), 'vitest-browser-react'] },
         worker: { format: 'es' },
         test: {
           name: 'browser',

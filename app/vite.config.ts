@@ -10,7 +10,21 @@ import appPackage from './package.json' with { type: 'json' };
 export const appOptimizeDeps: DepOptimizationOptions = {
   // sqlite-wasm finds its .wasm next to its own module; pre-bundling would move it.
   exclude: ['@sqlite.org/sqlite-wasm'],
-  include: ['@sentry/browser'],
+  include: [
+    'react',
+    'react-dom',
+    'react-dom/client',
+    'react/jsx-runtime',
+    'react/jsx-dev-runtime',
+    '@ionic/react',
+    'ionicons/icons',
+    '@material/material-color-utilities',
+    '@tanstack/react-virtual',
+    '@sentry/browser',
+    'barcode-detector/ponyfill',
+    'comlink',
+    'modern-screenshot',
+  ],
 };
 
 // `npm start -- --lan` sets these: the app on the machine's network address over HTTPS
