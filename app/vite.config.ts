@@ -32,7 +32,6 @@ export const appOptimizeDeps: DepOptimizationOptions = {
 // and API share one origin and one certificate.
 const lan = process.env.TAMBRY_LAN === '1';
 const apiTarget = process.env.TAMBRY_API_TARGET;
-const devPort = Number(process.env.TAMBRY_APP_PORT ?? 5173);
 
 const apiProxy: Record<string, ProxyOptions> | undefined = apiTarget
   ? Object.fromEntries(['/v1', '/attendees', '/demo'].map((path) => [path, { target: apiTarget, changeOrigin: true }]))
@@ -83,11 +82,11 @@ export default defineConfig({
   optimizeDeps: appOptimizeDeps,
   server: {
     host: lan ? '0.0.0.0' : '127.0.0.1',
-    port: devPort,
+    port: Number(process.env.TAMBRY_APP_PORT ?? 5173),
     // On the network the printed address is what the phone opens: it must not drift.
     strictPort: lan,
     proxy: apiProxy,
   },
-  preview: { host: '127.0.0.1', port: 4173 },
+  preview: { host: lan ? '0.0.0.0' : '127.0.0.1', port: Number(process.env.TAMBRY_APP_PORT ?? 4173), proxy: apiProxy },
   build: { target: 'es2022' },
 });
