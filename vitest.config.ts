@@ -34,14 +34,18 @@ export default defineConfig({
         worker: { format: 'es' },
         test: {
           name: 'browser',
-          include: ['src/**/*.browser.test.ts'],
+          include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
+          // The screens' tests talk to one reference server started for the whole run.
+          globalSetup: ['./src/views/testing/reference-server-setup.ts'],
           testTimeout: 60_000,
           browser: {
             enabled: true,
             headless: true,
             provider: playwright({
               launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
+              contextOptions: { permissions: ['clipboard-read', 'clipboard-write'] },
             }),
+            viewport: { width: 390, height: 844 },
             instances: [{ browser: 'chromium' }],
           },
         },

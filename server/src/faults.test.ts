@@ -17,6 +17,7 @@ describe('without the test flag', () => {
     ['DELETE', '/__test/faults'],
     ['POST', '/__test/attendees/att_1'],
     ['GET', '/__test/admissions/att_1'],
+    ['POST', '/__test/event'],
   ])('%s %s does not exist', async (method, path) => {
     const id = server.attendeeIds()[0];
     const answer = await call(server, method, path.replace('att_1', id), { body: method === 'POST' ? { route: HEALTH, status: 500 } : undefined });
@@ -131,5 +132,16 @@ describe('with the test flag', () => {
     await post(server, '/v1/scanning/scan/checkin', { attendeeId: id }, token);
     expect((await call(server, 'GET', `/__test/admissions/${id}`)).body).toEqual({ attendeeId: id, admissionCount: 1 });
     expect((await call(server, 'GET', '/__test/admissions/att_nobody')).status).toBe(404);
+  });
+
+  it('replaces the event texts that the next login hands out, and refuses other keys', async () => {
+    const name = '<img src=x onerror="alert(1)">Quay';
+    const contacts = [{ id: 'c1', name: '<b>Rita</b>', email: 'rita@example.com' }];
+    expect((await post(server, '/__test/event', { name, contacts })).status).toBe(200);
+    const answer = await post(server, '/v1/scanning/auth/login', { scanningId: server.demo.scanningId, pin: server.demo.pin, deviceId: 'd', deviceInfo: {} });
+    expect(answer.body.data.context).toMatchObject({ name, contacts, timezone: 'Europe/Lisbon' });
+    for (const patch of [{ id: 'evt_other' }, { name: 5 }, { contacts: 'none' }, [1]]) {
+      expect((await post(server, '/__test/event', patch)).status).toBe(400);
+    }
   });
 });
