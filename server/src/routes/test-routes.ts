@@ -1,37 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { attendeeJson, patchedAttendee } from '../attendee-json';
-import { HttpError } from '../http-errors';
+import { patchedContext } from '../event-edit';
+import { BadRequest, HttpError } from '../http-errors';
 import type { FaultRegistry } from '../faults';
 import type { ServerContext } from '../server-context';
 
 const notFound = () => new HttpError(404, 'Attendee not found.', 'attendee_not_found');
-
-// The event texts a browser test may replace, to show hostile or oversized server texts.
-const eventTextKeys = ['name', 'description', 'timezone', 'eventStartTime', 'eventEndTime'] as const;
-
-function eventPatch(body: unknown): Record<string, unknown> {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new HttpError(400, 'The event patch must be a JSON object.', 'bad_request');
-  }
-  const patch: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(body)) {
-    if ((eventTextKeys as readonly string[]).includes(key)) {
-      if (typeof value !== 'string') throw new HttpError(400, `"${key}" must be a string.`, 'bad_request');
-      patch[key] = value;
-    } else if (key === 'contacts') {
-      if (!Array.isArray(value)) throw new HttpError(400, '"contacts" must be a list.', 'bad_request');
-      patch[key] = value;
-    } else if (key === 'address') {
-      if (value !== null && (typeof value !== 'object' || Array.isArray(value))) {
-        throw new HttpError(400, '"address" must be an object or null.', 'bad_request');
-      }
-      patch[key] = value;
-    } else {
-      throw new HttpError(400, `"${key}" cannot be replaced.`, 'bad_request');
-    }
-  }
-  return patch;
-}
 
 /** Control routes for browser tests; registered only when the server runs with test faults. */
 export function registerTestRoutes(app: FastifyInstance, ctx: ServerContext, faults: FaultRegistry): void {
@@ -45,6 +19,28 @@ export function registerTestRoutes(app: FastifyInstance, ctx: ServerContext, fau
     return { status: 'ok' };
   });
 
+  // The event's texts reach a device with its next login.
+  const demoContext = ctx.event.context;
+  app.get('/__test/event', async () => ctx.event.context);
+  app.post('/__test/event', async (request) => {
+    ctx.event.context = patchedContext(ctx.event.context, request.body);
+    return ctx.event.context;
+  });
+  app.delete('/__test/event', async () => {
+    ctx.event.context = demoContext;
+    return ctx.event.context;
+  });
+
+  /** The first attendees of the demo guest list, so a test can pick one to edit. */
+  app.get('/__test/attendees', async (request) => {
+    const raw = (request.query as Record<string, unknown>).count;
+    const count = raw === undefined ? 10 : Number(raw);
+    if (typeof raw === 'object' || !Number.isInteger(count) || count < 1 || count > 500) {
+      throw new BadRequest('"count" must be an integer from 1 to 500');
+    }
+    return ctx.store.first(count).map(attendeeJson);
+  });
+
   app.get<{ Params: { id: string } }>('/__test/attendees/:id', async (request) => {
     const a = ctx.store.get(request.params.id);
     if (!a) throw notFound();
@@ -55,12 +51,6 @@ export function registerTestRoutes(app: FastifyInstance, ctx: ServerContext, fau
     const a = ctx.store.get(request.params.id);
     if (!a) throw notFound();
     return attendeeJson(ctx.store.save(patchedAttendee(a, request.body)));
-  });
-
-  // Replaces texts of the event that the next login hands out.
-  app.post('/__test/event', async (request) => {
-    ctx.event.context = { ...ctx.event.context, ...eventPatch(request.body) };
-    return ctx.event.context;
   });
 
   app.get<{ Params: { id: string } }>('/__test/admissions/:id', async (request) => {

@@ -110,13 +110,23 @@ export class FetchHttpClient implements HttpClient {
     let response: Response;
     let text: string;
     try {
-      response = await this.fetchImpl(outgoing.url, { method, headers, body: payload, signal });
+      // A redirect is an answer outside 200 to 299 like any other. Followed, a POST turns into
+      // a GET that "succeeds" with no data, or a synchronisation is re-posted to another
+      // address and its admissions counted as delivered.
+      response = await this.fetchImpl(outgoing.url, { method, headers, body: payload, signal, redirect: 'manual' });
       text = await response.text();
     } catch (error) {
       throw this.failure(error, outgoing);
     }
 
     const data = text === '' ? undefined : this.decode(text, response.headers.get('Content-Type'));
+    if (response.type === 'opaqueredirect') {
+      // Browsers hide a redirect's status and body from the page (status 0).
+      throw new TransportError('status', `The server answered ${method} ${outgoing.url} with a redirect`, {
+        status: response.status,
+        data,
+      });
+    }
     if (response.status < 200 || response.status > 299) {
       throw new TransportError('status', `The server answered ${method} ${outgoing.url} with status ${response.status}`, {
         status: response.status,
