@@ -7,7 +7,6 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
-// @ts-expect-error: a plain script without type declarations
 import { chromiumArgs, findChromium } from '../../../scripts/find-chromium.mjs';
 
 const appRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
