@@ -7,7 +7,6 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
-// @ts-expect-error: a plain script without type declarations
 import { chromiumArgs, findChromium } from '../../../scripts/find-chromium.mjs';
 
 const appRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -78,12 +77,12 @@ function isLoopback(url: string): boolean {
  * request that is not to loopback aborted.
  */
 export async function openProfile(dir: string = mkdtempSync(join(tmpdir(), 'tambry-profile-'))): Promise<Profile> {
-  const executablePath = findChromium() as string | undefined;
+  const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
   const context = await chromium.launchPersistentContext(dir, {
     executablePath,
     headless: true,
-    args: chromiumArgs() as string[],
+    args: chromiumArgs(),
     viewport: { width: 390, height: 844 },
   });
   await context.route('**/*', (route) => (isLoopback(route.request().url()) ? route.continue() : route.abort()));
