@@ -63,6 +63,7 @@ export async function serveApp(app: BuiltApp): Promise<ServedApp> {
 export interface Profile {
   readonly context: BrowserContext;
   readonly dir: string;
+  /** Closes the browser; the profile's folder goes too unless it was opened with `keep`. */
   close(): Promise<void>;
 }
 
@@ -76,7 +77,10 @@ function isLoopback(url: string): boolean {
  * Chromium on a persistent profile (incognito keeps OPFS in memory), phone-sized, with every
  * request that is not to loopback aborted.
  */
-export async function openProfile(dir: string = mkdtempSync(join(tmpdir(), 'tambry-profile-'))): Promise<Profile> {
+export async function openProfile(
+  dir: string = mkdtempSync(join(tmpdir(), 'tambry-profile-')),
+  options: { readonly keep?: boolean } = {},
+): Promise<Profile> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
   const context = await chromium.launchPersistentContext(dir, {
@@ -91,7 +95,7 @@ export async function openProfile(dir: string = mkdtempSync(join(tmpdir(), 'tamb
     dir,
     close: async () => {
       await context.close();
-      rmSync(dir, { recursive: true, force: true });
+      if (!options.keep) rmSync(dir, { recursive: true, force: true });
     },
   };
 }
