@@ -29,16 +29,23 @@ declare global {
   }
 }
 
-/** Installed before the app's own scripts: notes when a heading with the marker text is painted. */
-function watchForHome(marker: string): void {
-  const isHome = () =>
-    [...document.querySelectorAll('h1, h2, h3, [role="heading"], ion-title')].some((el) => el.textContent?.trim() === marker);
-  const observer = new MutationObserver(() => {
-    if (window.__homeDrawnAt !== undefined || !isHome()) return;
-    observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => (window.__homeDrawnAt = performance.now()), 0));
-  });
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
+/**
+ * Installed before the app's own scripts: notes when a heading with the marker text has been
+ * painted. Plain text rather than a function: the TypeScript loader adds helper calls to
+ * compiled functions that do not exist in the page.
+ */
+function homeWatcher(marker: string): string {
+  return `(() => {
+    const marker = ${JSON.stringify(marker)};
+    const isHome = () => [...document.querySelectorAll('h1, h2, h3, [role="heading"], ion-title')]
+      .some((el) => el.textContent && el.textContent.trim() === marker);
+    const observer = new MutationObserver(() => {
+      if (window.__homeDrawnAt !== undefined || !isHome()) return;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => { window.__homeDrawnAt = performance.now(); }, 0));
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  })();`;
 }
 
 interface Variant {
@@ -59,22 +66,31 @@ async function logIn(page: Page, server: ReferenceServer, marker: string, progre
     },
     { timeout: 300_000 },
   );
-  await page.getByLabel('Scanning ID').fill(server.demo.scanningId);
-  await page.getByLabel('PIN').fill(server.demo.pin);
+  // Kept as a value until awaited: a failure of the steps below must not leave it unhandled.
+  const outcome = synced.then(
+    () => undefined,
+    (error: unknown) => error,
+  );
+  await page.getByRole('textbox', { name: 'Scanning ID' }).fill(server.demo.scanningId);
+  await page.getByRole('textbox', { name: 'PIN', exact: true }).fill(server.demo.pin);
   await page.getByRole('button', { name: 'Login' }).click();
   await page.getByRole('heading', { name: marker }).first().waitFor({ timeout: 60_000 });
   const started = Date.now();
-  await synced;
+  const failure = await outcome;
+  if (failure !== undefined) throw failure;
   progress(`logged in, guest list stored in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
 async function measureStart(variant: Variant, marker: string): Promise<number> {
   const profile: Profile = await openProfile(variant.profileDir, { keep: true });
   try {
-    await profile.context.addInitScript(watchForHome, marker);
+    await profile.context.addInitScript({ content: homeWatcher(marker) });
     const page = profile.context.pages()[0] ?? (await profile.context.newPage());
     await page.goto(variant.served!.origin);
-    await page.waitForFunction(() => window.__homeDrawnAt !== undefined, undefined, { timeout: 30_000 });
+    await page.waitForFunction(() => window.__homeDrawnAt !== undefined, undefined, { timeout: 30_000 }).catch(async (error: unknown) => {
+      const text = (await page.locator('body').innerText().catch(() => '')).slice(0, 300).replace(/\s+/g, ' ');
+      throw new Error(`The home page ("${marker}") was not drawn; the page shows: ${text}`, { cause: error });
+    });
     return await page.evaluate(() => window.__homeDrawnAt!);
   } finally {
     await profile.close();
