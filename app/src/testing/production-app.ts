@@ -46,14 +46,14 @@ export interface ServedApp {
   close(): Promise<void>;
 }
 
-/** Serves a build on a free loopback port. */
-export async function serveApp(app: BuiltApp): Promise<ServedApp> {
+/** Serves a build on a free loopback port, or on the given one (a new version at the same origin). */
+export async function serveApp(app: BuiltApp, port = 0): Promise<ServedApp> {
   const server: PreviewServer = await preview({
     root: appRoot,
     configFile: join(appRoot, 'vite.config.ts'),
     logLevel: 'error',
     build: { outDir: app.outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+    preview: { host: '127.0.0.1', port, strictPort: port !== 0 },
   });
   const address = server.httpServer.address();
   if (!address || typeof address === 'string') throw new Error('The preview server has no port');
