@@ -138,7 +138,10 @@ export function SettingsView() {
         <IonCard className="app-settings-card">
           <IonAccordionGroup
             value={isExpanded ? 'advanced' : undefined}
-            onIonChange={(event) => setIsExpanded(event.detail.value === 'advanced')}
+            onIonChange={(event) => {
+              // The switches' own ionChange bubbles up to here; only the group's counts.
+              if (event.target === event.currentTarget) setIsExpanded(event.detail.value === 'advanced');
+            }}
           >
             <IonAccordion value="advanced">
               <IonItem slot="header" lines="none">
