@@ -30,7 +30,11 @@ export default defineConfig({
       },
       {
         root: 'app',
-        optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+        optimizeDeps: {
+          exclude: ['@sqlite.org/sqlite-wasm'],
+          // Found up front, so the first run does not reload a test half-way through to add them.
+          include: ['react', 'react-dom', 'react/jsx-dev-runtime', '@ionic/react', 'ionicons/icons', '@tanstack/react-virtual', 'vitest-browser-react'],
+        },
         worker: { format: 'es' },
         test: {
           name: 'browser',
