@@ -70,7 +70,7 @@ export function AttendeeDetailsModal({ attendee, onClose, onCheckIn, onTakePhoto
         setOpen(false);
         onClose();
       }}
-      aria-labelledby="attendee-details-title"
+      aria-label="Attendee Details"
     >
       <div className="details-modal-header">
         <div>
