@@ -34,9 +34,10 @@ function optionalText(key: string, v: unknown): string | null {
   return v === null || v === undefined ? null : text(key, v);
 }
 
-function profileOf(v: unknown): ProfileJson | null {
-  if (v === null) return null;
-  if (!isObject(v)) throw new BadRequest('"profile" must be an object or null');
+function profileOf(current: ProfileJson | null, patch: unknown): ProfileJson | null {
+  if (patch === null) return null;
+  if (!isObject(patch)) throw new BadRequest('"profile" must be an object or null');
+  const v: Record<string, unknown> = { ...current, ...patch };
   return {
     name: text('profile.name', v.name),
     email: optionalText('profile.email', v.email),
@@ -48,9 +49,10 @@ function profileOf(v: unknown): ProfileJson | null {
   };
 }
 
-function offeringOf(v: unknown): OfferingJson | null {
-  if (v === null) return null;
-  if (!isObject(v)) throw new BadRequest('"offeringSnapshot" must be an object or null');
+function offeringOf(current: OfferingJson | null, patch: unknown): OfferingJson | null {
+  if (patch === null) return null;
+  if (!isObject(patch)) throw new BadRequest('"offeringSnapshot" must be an object or null');
+  const v: Record<string, unknown> = { ...current, ...patch };
   const sorting = v.sorting;
   if (sorting !== null && sorting !== undefined && !Number.isSafeInteger(sorting)) {
     throw new BadRequest('"offeringSnapshot.sorting" must be an integer');
@@ -68,8 +70,10 @@ function offeringOf(v: unknown): OfferingJson | null {
 }
 
 /**
- * A test edit in the attendee's own JSON form. Every key is checked before anything changes, so
- * a bad patch leaves the attendee as it was. The id, version and change number are the server's.
+ * A test edit in the attendee's own JSON form. "profile" and "offeringSnapshot" are merged over
+ * the current ones (keys not given keep their value, null clears an optional one; null for the
+ * whole removes it). Every key is checked before anything changes, so a bad patch leaves the
+ * attendee as it was. The id, version and change number are the server's.
  */
 export function patchedAttendee(a: StoredAttendee, patch: unknown): StoredAttendee {
   if (!isObject(patch)) throw new BadRequest('The patch must be a JSON object');
@@ -102,10 +106,10 @@ export function patchedAttendee(a: StoredAttendee, patch: unknown): StoredAttend
         next.index = v as number;
         break;
       case 'profile':
-        next.profile = profileOf(v);
+        next.profile = profileOf(a.profile, v);
         break;
       case 'offeringSnapshot':
-        next.offeringSnapshot = offeringOf(v);
+        next.offeringSnapshot = offeringOf(a.offeringSnapshot, v);
         break;
       default:
         throw new BadRequest(`"${key}" cannot be edited`);

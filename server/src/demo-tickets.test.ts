@@ -35,6 +35,17 @@ describe('demo tickets page', () => {
     expect(answer.text).toContain('&lt;script&gt;');
   });
 
+  it('shows a sheet when a code is too long for a QR code', async () => {
+    const [first, second] = server.attendeeIds();
+    server.editAttendee(first, { barcodes: ['x'.repeat(10_000)] });
+    server.editAttendee(second, { barcodes: [] });
+    const answer = await call(server, 'GET', '/demo/tickets?count=3');
+    expect(answer.status).toBe(200);
+    expect(answer.text).toContain('(code too long for a QR code)');
+    expect(answer.text).toContain('(no code)');
+    expect(answer.text.match(/<svg/g)).toHaveLength(1);
+  });
+
   it.each(['0', 'ten', '2.5', '100000'])('refuses count=%s with 400', async (count) => {
     expect((await call(server, 'GET', `/demo/tickets?count=${count}`)).status).toBe(400);
   });

@@ -17,6 +17,9 @@ describe('without the test flag', () => {
     ['DELETE', '/__test/faults'],
     ['POST', '/__test/attendees/att_1'],
     ['GET', '/__test/admissions/att_1'],
+    ['GET', '/__test/attendees'],
+    ['POST', '/__test/event'],
+    ['DELETE', '/__test/event'],
   ])('%s %s does not exist', async (method, path) => {
     const id = server.attendeeIds()[0];
     const answer = await call(server, method, path.replace('att_1', id), { body: method === 'POST' ? { route: HEALTH, status: 500 } : undefined });
@@ -92,6 +95,23 @@ describe('with the test flag', () => {
     expect(() => JSON.parse(answer.text)).toThrow();
   });
 
+  it.each([
+    [{ redirect: HEALTH }, 302],
+    [{ redirect: 'http://127.0.0.1:9/elsewhere', status: 307 }, 307],
+  ])('answers a redirect %j without a body unless given one', async (fault, status) => {
+    server.faults.fail(SYNC, fault);
+    const answer = await fetch(server.origin + SYNC, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: '{"data":[]}',
+      redirect: 'manual',
+    });
+    expect([answer.status, answer.headers.get('location'), await answer.text()]).toEqual([status, fault.redirect, '']);
+    server.faults.fail(SYNC, { redirect: SYNC, status: 308, body: { status: 'ok' } });
+    const withBody = await fetch(server.origin + SYNC, { method: 'POST', redirect: 'manual' });
+    expect([withBody.status, await withBody.json()]).toEqual([308, { status: 'ok' }]);
+  });
+
   it('delays a call and then lets it through', async () => {
     server.faults.fail(HEALTH, { delayMs: 50 });
     expect((await call(server, 'GET', HEALTH)).status).toBe(200);
@@ -112,6 +132,9 @@ describe('with the test flag', () => {
     [{ route: HEALTH, delayMs: -5 }],
     [{ route: HEALTH, drop: 'yes' }],
     [{ route: HEALTH, malformed: 'xml' }],
+    [{ route: HEALTH, redirect: 'ftp://example.com/' }],
+    [{ route: HEALTH, redirect: 42 }],
+    [{ route: HEALTH, redirect: HEALTH, status: 200 }],
   ])('refuses the fault %j with 400', async (fault) => {
     const answer = await post(server, '/__test/faults', fault);
     expect(answer.status).toBe(400);

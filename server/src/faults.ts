@@ -14,6 +14,8 @@ export interface FaultOptions {
   drop?: boolean;
   /** Answer a body that is not the JSON the caller expects: truncated JSON (true) or an HTML page. */
   malformed?: boolean | 'truncated' | 'html';
+  /** Answer a redirect to this path or absolute http(s) address (status 302 unless a 3xx is given). */
+  redirect?: string;
 }
 
 interface PendingFault extends FaultOptions {
@@ -40,6 +42,14 @@ function checked(route: unknown, opts: unknown): { route: string; fault: Pending
   if (o.drop !== undefined && typeof o.drop !== 'boolean') throw new BadRequest('"drop" must be true or false');
   if (o.malformed !== undefined && ![true, false, 'truncated', 'html'].includes(o.malformed as never)) {
     throw new BadRequest('"malformed" must be true, false, "truncated" or "html"');
+  }
+  if (o.redirect !== undefined) {
+    if (typeof o.redirect !== 'string' || !/^(\/|https?:\/\/)/.test(o.redirect)) {
+      throw new BadRequest('"redirect" must be a path starting with "/" or an http(s) address');
+    }
+    if (o.status !== undefined && ((o.status as number) < 300 || (o.status as number) > 399)) {
+      throw new BadRequest('"status" must be from 300 to 399 with "redirect"');
+    }
   }
   return { route, fault: { ...(o as FaultOptions), remaining: times as number } };
 }
@@ -99,6 +109,12 @@ export function installFaultHook(app: FastifyInstance, faults: FaultRegistry): v
       reply.hijack();
       request.raw.socket.destroy();
       return reply;
+    }
+    if (fault.redirect !== undefined) {
+      reply.code(fault.status ?? 302).header('location', fault.redirect);
+      if (fault.body === undefined) return reply.send();
+      const html = typeof fault.body === 'string';
+      return reply.type(html ? 'text/html; charset=utf-8' : 'application/json; charset=utf-8').send(fault.body);
     }
     if (fault.malformed) {
       const html = fault.malformed === 'html';

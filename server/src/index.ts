@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { buildApp } from './app';
 import { attendeeJson, patchedAttendee } from './attendee-json';
 import { demoAttendees, demoEvent } from './demo-data';
+import { patchedContext } from './event-edit';
 import { FaultRegistry, type FaultControl } from './faults';
 import { LoginLimiter } from './login-limiter';
 import type { ServerContext } from './server-context';
@@ -31,13 +32,23 @@ export interface ReferenceServerOptions {
   /** Refused logins per scanning ID within `loginWindowMs` before further attempts get 429 (default 10). */
   loginFailureLimit?: number;
   loginWindowMs?: number;
+  /** The first lock after too many refused logins (default 60 s); each further one doubles, up to `loginMaxLockMs` (default 1 hour). */
+  loginLockMs?: number;
+  loginMaxLockMs?: number;
+  /** The login limit's clock, in milliseconds since the epoch; tests move it by hand. */
+  clock?: () => number;
 }
 
 export interface ReferenceServer {
   origin: string;
   close(): Promise<void>;
   admissionCount(attendeeId: string): number;
+  /** Merges `patch` over a guest's fields, as POST /__test/attendees/:id does. */
   editAttendee(id: string, patch: Record<string, unknown>): void;
+  /** Replaces the event's texts, as POST /__test/event does; devices see them at their next login. */
+  editEvent(patch: Record<string, unknown>): Record<string, unknown>;
+  /** Puts the demo event's own texts back. */
+  resetEvent(): void;
   attendee(id: string): Record<string, unknown> | undefined;
   attendeeIds(): string[];
   /** Only when started with `testFaults`; without it every call throws. */
@@ -56,6 +67,10 @@ export const DEFAULTS = {
   uploadLimitBytes: 10 * 1024 * 1024,
   loginFailureLimit: 10,
   loginWindowMs: 60_000,
+  loginLockMs: 60_000,
+  loginMaxLockMs: 3_600_000,
+  /** Longer than the longest lock, so that waiting a lock out does not reset the doubling. */
+  loginForgetAfterMs: 24 * 3_600_000,
 } as const;
 
 function positiveInteger(name: string, value: number | undefined, fallback: number, min = 1): number {
@@ -99,13 +114,18 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
   store.seed(`${seed}:${attendees}`, demoAttendees(seed, attendees, event.offerings, now));
 
   const faults = options.testFaults ? new FaultRegistry() : undefined;
+  const maxLockMs = positiveInteger('loginMaxLockMs', options.loginMaxLockMs, DEFAULTS.loginMaxLockMs);
   const ctx: ServerContext = {
     store,
     tokens: new TokenIssuer(options.tokenSecret, positiveInteger('tokenTtlSeconds', options.tokenTtlSeconds, DEFAULTS.tokenTtlSeconds)),
-    limiter: new LoginLimiter(
-      positiveInteger('loginFailureLimit', options.loginFailureLimit, DEFAULTS.loginFailureLimit),
-      positiveInteger('loginWindowMs', options.loginWindowMs, DEFAULTS.loginWindowMs),
-    ),
+    limiter: new LoginLimiter({
+      limit: positiveInteger('loginFailureLimit', options.loginFailureLimit, DEFAULTS.loginFailureLimit),
+      windowMs: positiveInteger('loginWindowMs', options.loginWindowMs, DEFAULTS.loginWindowMs),
+      lockMs: positiveInteger('loginLockMs', options.loginLockMs, DEFAULTS.loginLockMs),
+      maxLockMs,
+      forgetAfterMs: Math.max(DEFAULTS.loginForgetAfterMs, 2 * maxLockMs),
+      now: options.clock,
+    }),
     event,
     credentials: { scanningId: scanningId.trim(), pin: pin.trim() },
     pageSize: positiveInteger('pageSize', options.pageSize, DEFAULTS.pageSize),
@@ -114,6 +134,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     faults,
   };
 
+  const demoContext = event.context;
   const app = await buildApp(ctx, { corsOrigins: options.corsOrigins, logUnexpected: !options.quiet });
   const host = options.host ?? DEFAULTS.host;
   try {
@@ -145,6 +166,13 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     admissionCount: (id) => mustGet(id).admissionCount,
     editAttendee: (id, patch) => {
       store.save(patchedAttendee(mustGet(id), patch));
+    },
+    editEvent: (patch) => {
+      ctx.event.context = patchedContext(ctx.event.context, patch);
+      return ctx.event.context;
+    },
+    resetEvent: () => {
+      ctx.event.context = demoContext;
     },
     attendee: (id) => {
       const a = store.get(id);

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ReferenceServer } from './index';
 import { call, expectErrorEnvelope, post, startTestServer } from './test-support';
 
@@ -56,6 +56,73 @@ describe('login', () => {
     } finally {
       await other.close();
     }
+  });
+
+  describe('lock periods, on a clock moved by hand', () => {
+    let clock: number;
+    let limited: ReferenceServer;
+    const attempt = (pin: string, scanningId = 'DEMO-42') => post(limited, LOGIN, { scanningId, pin });
+    /** The status of one attempt and, when refused for the limit, its Retry-After in seconds. */
+    const outcome = async (pin: string, scanningId?: string) => {
+      const answer = await attempt(pin, scanningId);
+      if (answer.status === 429) expectErrorEnvelope(answer.body);
+      return answer.status === 429 ? `429 after ${answer.headers.get('retry-after')}` : String(answer.status);
+    };
+    beforeEach(async () => {
+      clock = Date.UTC(2025, 0, 1);
+      limited = await startTestServer({ loginFailureLimit: 3, loginWindowMs: 60_000, clock: () => clock });
+    });
+    afterEach(() => limited.close());
+
+    it('doubles the lock with every failure after the first lock, up to an hour', async () => {
+      for (let i = 0; i < 3; i++) expect(await outcome('0000')).toBe('401');
+      const periods: string[] = [];
+      for (let lock = 0; lock < 9; lock++) {
+        const shown = await outcome('0000');
+        periods.push(shown);
+        const seconds = Number(shown.split(' ').at(-1));
+        clock += seconds * 1000 - 1;
+        expect(await outcome('1234')).toBe(shown.replace(/\d+$/, '1')); // even the right PIN waits
+        clock += 1;
+        expect(await outcome('0000')).toBe('401'); // one guess once the lock is over, and it locks again
+      }
+      expect(periods).toEqual(['60', '120', '240', '480', '960', '1920', '3600', '3600', '3600'].map((s) => `429 after ${s}`));
+    });
+
+    it('counts Retry-After down while a lock lasts', async () => {
+      for (let i = 0; i < 3; i++) await attempt('0000');
+      clock += 25_500;
+      expect(await outcome('1234')).toBe('429 after 35');
+    });
+
+    it('forgets the failures after a successful login', async () => {
+      for (let i = 0; i < 3; i++) await attempt('0000');
+      clock += 60_000;
+      expect(await outcome('0000')).toBe('401');
+      clock += 120_000;
+      expect(await outcome('1234')).toBe('200');
+      // Counting starts again from nothing: two failures are below the limit of three.
+      for (let i = 0; i < 2; i++) expect(await outcome('0000')).toBe('401');
+      expect(await outcome('1234')).toBe('200');
+    });
+
+    it('forgets a locked scanning ID after a day without failures, but not after waiting out a lock', async () => {
+      for (let i = 0; i < 3; i++) await attempt('0000');
+      clock += 60_000;
+      await attempt('0000'); // second lock: 120 s
+      clock += 3_600_000;
+      expect(await outcome('0000')).toBe('401');
+      expect(await outcome('0000')).toBe('429 after 240');
+      clock += 24 * 3_600_000;
+      for (let i = 0; i < 2; i++) expect(await outcome('0000')).toBe('401');
+      expect(await outcome('1234')).toBe('200');
+    });
+
+    it('locks each scanning ID on its own', async () => {
+      for (let i = 0; i < 3; i++) await attempt('0000', 'ZZZ-1');
+      expect(await outcome('0000', ' zzz-1 ')).toBe('429 after 60');
+      expect(await outcome('1234')).toBe('200');
+    });
   });
 
   it('takes its credentials from the options', async () => {

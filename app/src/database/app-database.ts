@@ -13,6 +13,8 @@ import { findAttendeeByBarcode } from './barcode-lookup';
 import { selectAllInRowidOrder } from './json-read';
 import { decodeRow } from './row-codec';
 import { AppSetting, AuditLogData, ScanAttempt, type AttendeeRowFields } from './rows';
+import { countGuestList, type GuestListCounts } from './guest-list-counts';
+import { heldStatusFor, IS_HELD_SQL, PENDING } from './held-admissions';
 import { CREATE_TABLE_SQL } from './schema';
 import { columnByName, deleteAll, insert, insertOrUpdate, replace, selectSql, updateWhere } from './statements';
 import type { StoreCaches } from './store-caches';
@@ -20,6 +22,7 @@ import { StoreConnection } from './store-connection';
 import { appSettingsTable, attendeesTable, auditLogTable, scanAttemptsTable, syncQueueTable } from './tables';
 
 const ATTENDEE_COLUMNS = attendeesTable.columns.map((c) => c.name);
+const SYNC_STATUS = columnByName(auditLogTable, 'sync_status');
 const HONOURED_SYNC_INTERVALS = [1, 3, 5, 10, 15];
 const DEFAULT_SYNC_INTERVAL = 5;
 
@@ -78,7 +81,7 @@ export class AppDatabase implements AppStore {
       db.transaction(() => {
         deleteAll(db, attendeesTable);
         deleteAll(db, syncQueueTable);
-        tolerate(() => deleteAll(db, auditLogTable), '💾 Warning: Could not delete audit log data (table might not exist): ');
+        tolerate(() => keepUnacknowledgedAdmissions(db), '💾 Warning: Could not delete audit log data (table might not exist): ');
         tolerate(() => deleteAll(db, appSettingsTable), '💾 Warning: Could not delete app settings data (table might not exist): ');
       });
     } catch (e) {
@@ -137,6 +140,10 @@ export class AppDatabase implements AppStore {
   }
 
   async updateAttendeeCheckIn(attendeeId: string, checkedInAt: DateTime): Promise<Attendee | undefined> {
+    return this._checkIn(attendeeId, checkedInAt);
+  }
+
+  private _checkIn(attendeeId: string, checkedInAt: DateTime): Attendee | undefined {
     debugLog(`💾 updateAttendeeCheckIn called for ${attendeeId}, checkedIn: true`);
     const stored = this._attendeeById(attendeeId);
     if (!stored) {
@@ -174,6 +181,31 @@ export class AppDatabase implements AppStore {
     this._caches.seen(db);
   }
 
+  async storeSyncPage(attendees: readonly Attendee[]): Promise<void> {
+    if (attendees.length === 0) return;
+    const db = this._conn();
+    this._caches.check(db);
+    try {
+      db.transaction(() => {
+        applyAttendees(db, attendees, this._caches.builtBarcodeIndex, debugLog);
+        this._mergeInTransaction(db, attendees);
+      });
+    } catch (e) {
+      // Nothing of the page stays: the caller keeps its cursor and fetches the page again.
+      this._caches.invalidate();
+      throw e;
+    }
+    this._caches.seen(db);
+  }
+
+  private _mergeInTransaction(db: SqliteDriver, attendees: readonly Attendee[]): void {
+    debugLog(`💾 Starting sync of ${attendees.length} attendees to database`);
+    const first = attendees[0];
+    debugLog(`💾 First attendee to sync: ${first.id ?? ''} - ${first.profile?.name ?? ''}`);
+    debugLog(`💾 Inside transaction, processing ${attendees.length} attendees`);
+    mergeAttendees(db, attendees, this._caches.builtBarcodeIndex);
+  }
+
   async applyServerAttendees(attendees: readonly Attendee[]): Promise<void> {
     if (attendees.length === 0) return;
     const lines: string[] = [];
@@ -199,17 +231,45 @@ export class AppDatabase implements AppStore {
     for (const line of lines) debugLog(line);
   }
 
+  async recordCheckIn(attendeeId: string, checkedInAt: DateTime, barcode: string | undefined): Promise<Attendee | undefined> {
+    await this.ensureAuditLogTableExists();
+    const db = this._conn();
+    this._caches.check(db);
+    let updated: Attendee | undefined;
+    try {
+      db.transaction(() => {
+        updated = this._checkIn(attendeeId, checkedInAt);
+        insertAuditEntry(db, attendeeId, barcode, checkedInAt.millisecondsSinceEpoch, 'scanned');
+      });
+    } catch (e) {
+      // Neither the row nor its audit entry was written.
+      this._caches.invalidate();
+      throw e;
+    }
+    this._caches.seen(db);
+    return updated;
+  }
+
+  async holdPendingAdmissions(eventId: string): Promise<number> {
+    await this.ensureAuditLogTableExists();
+    return this._write((db) => updateWhere(db, auditLogTable, { syncStatus: heldStatusFor(eventId) }, SYNC_STATUS, PENDING));
+  }
+
+  async releasePendingAdmissions(eventId: string): Promise<number> {
+    // Entries held under no event belong to no session that could send them.
+    if (eventId === '') return 0;
+    await this.ensureAuditLogTableExists();
+    return this._write((db) => updateWhere(db, auditLogTable, { syncStatus: PENDING }, SYNC_STATUS, heldStatusFor(eventId)));
+  }
+
+  async getGuestListCounts(): Promise<GuestListCounts> {
+    await this.ensureAuditLogTableExists();
+    return countGuestList(this._conn());
+  }
+
   async addAuditLogEntry(attendeeId: string, barcode: string | undefined, epoch: number, subAction: string): Promise<void> {
     await this.ensureAuditLogTableExists();
-    this._write((db) => insert(db, auditLogTable, {
-      attendeeId,
-      action: 'admit',
-      subAction,
-      barcode: barcode ?? null,
-      // Milliseconds are whole; a fraction would make the row unreadable as an integer.
-      epoch: Math.floor(epoch),
-      createdAt: DateTime.now(),
-    }));
+    this._write((db) => insertAuditEntry(db, attendeeId, barcode, epoch, subAction));
   }
 
   async getUnsyncedAuditEntries(): Promise<AuditLogData[]> {
@@ -312,6 +372,28 @@ export class AppDatabase implements AppStore {
     const minutes = Number.parseInt(text, 10);
     return HONOURED_SYNC_INTERVALS.includes(minutes) ? minutes : DEFAULT_SYNC_INTERVAL;
   }
+}
+
+function insertAuditEntry(db: SqliteDriver, attendeeId: string, barcode: string | undefined, epoch: number, subAction: string): void {
+  insert(db, auditLogTable, {
+    attendeeId,
+    action: 'admit',
+    subAction,
+    barcode: barcode ?? null,
+    // Milliseconds are whole; a fraction would make the row unreadable as an integer.
+    epoch: Math.floor(epoch),
+    createdAt: DateTime.now(),
+  });
+}
+
+/**
+ * The wipe's step for "audit_log": acknowledged entries go; unacknowledged ones stay,
+ * held. Entries still of a session (a wipe without a logout before it) are held under
+ * no event, so no later session sends them with its token.
+ */
+function keepUnacknowledgedAdmissions(db: SqliteDriver): void {
+  updateWhere(db, auditLogTable, { syncStatus: heldStatusFor('') }, SYNC_STATUS, PENDING);
+  db.run(`DELETE FROM "audit_log" WHERE NOT (${IS_HELD_SQL})`);
 }
 
 /** Runs one step of the wipe whose failure (a missing table) is only logged. */

@@ -2,12 +2,16 @@
 // error; the in-process store and the browser's worker client both implement it.
 import type { Attendee } from '../models/attendee';
 import type { DateTime } from '../models/date-time';
+import type { GuestListCounts } from './guest-list-counts';
 import type { AuditLogData, ScanAttempt } from './rows';
 
 export interface AppStore {
   /** Completes once "audit_log" is usable; fails with the creation error. */
   ensureAuditLogTableExists(): Promise<void>;
-  /** Empties every table but "scan_attempts", in one transaction. */
+  /**
+   * Empties every table but "scan_attempts", in one transaction, except for admissions the
+   * server has not acknowledged: those stay, held (see `holdPendingAdmissions`).
+   */
   wipeAllData(): Promise<void>;
 
   getAllAttendees(): Promise<Attendee[]>;
@@ -25,9 +29,31 @@ export interface AppStore {
    * row for an id not stored. A failure skips that attendee (logged); never fails.
    */
   applyServerAttendees(attendees: readonly Attendee[]): Promise<void>;
+  /**
+   * A synchronisation page stored whole, in one transaction: the server's copies applied
+   * to stored attendees (as `applyServerAttendees`), then the page merged (as
+   * `syncAttendeesAndBarcodes`). One attendee's failure skips it alone; a failure of the
+   * transaction leaves nothing of the page and reaches the caller.
+   */
+  storeSyncPage(attendees: readonly Attendee[]): Promise<void>;
+  /**
+   * A local check-in and its audit entry ("admit", "scanned", the check-in time in
+   * milliseconds) in one transaction: both are written or neither. The entry is written
+   * also for an attendee not stored, for whom the result is none.
+   */
+  recordCheckIn(attendeeId: string, checkedInAt: DateTime, barcode: string | undefined): Promise<Attendee | undefined>;
+  /** Counts of the guest list and of the unacknowledged admissions, in one statement. */
+  getGuestListCounts(): Promise<GuestListCounts>;
 
   addAuditLogEntry(attendeeId: string, barcode: string | undefined, epoch: number, subAction: string): Promise<void>;
   getUnsyncedAuditEntries(): Promise<AuditLogData[]>;
+  /**
+   * Holds the session's unacknowledged admissions for the given event, so that no other
+   * session sends them; they survive `wipeAllData`. Answers how many were held.
+   */
+  holdPendingAdmissions(eventId: string): Promise<number>;
+  /** Makes the admissions held for this event pending again, for the next synchronisation. */
+  releasePendingAdmissions(eventId: string): Promise<number>;
   markAuditEntrySynced(id: number): Promise<void>;
   addToSyncQueue(recordId: string, data: string): Promise<void>;
   addCheckInToSyncQueue(attendeeId: string, checkedInAt: DateTime): Promise<void>;

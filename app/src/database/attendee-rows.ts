@@ -6,6 +6,7 @@ import { Customer } from '../models/customer';
 import { Offering } from '../models/offering';
 import { jsonTypeOf } from '../models/json-fields';
 import { debugLog, errorText } from '../platform/log/debug-log';
+import { describeValue, InvalidRowError } from './row-codec';
 import type { AttendeeRowFields, AttendeesCompanion } from './rows';
 
 export type LogLine = (line: string) => void;
@@ -84,6 +85,12 @@ function encodeJsonPart(value: { toJson(): unknown } | undefined, logPrefix: str
 export function _attendeeToCompanion(attendee: Attendee, log: LogLine = debugLog): AttendeesCompanion {
   if (attendee.id === undefined) {
     throw new DecodeError('Attendee.id: an attendee without an id cannot be stored');
+  }
+  const list: unknown = attendee.barcodes;
+  if (!Array.isArray(list) || list.some((code) => typeof code !== 'string')) {
+    // Stored as it came, a text or an object would read back as some other list.
+    const odd = Array.isArray(list) ? `a list holding ${describeValue(list.find((code) => typeof code !== 'string'))}` : describeValue(list);
+    throw new InvalidRowError(`Invalid row for "attendees": "barcodes" needs a list of texts, got ${odd}`);
   }
   let barcodes: string;
   try {

@@ -5,6 +5,7 @@
 import type { Attendee } from '../models/attendee';
 import type { DateTime } from '../models/date-time';
 import type { AppStore } from './app-store';
+import type { GuestListCounts } from './guest-list-counts';
 import type { AuditLogData, ScanAttempt } from './rows';
 import { WorkerChannel, type WorkerEndpoint } from './store-channel';
 
@@ -61,6 +62,26 @@ export class DatabaseClient implements AppStore {
 
   applyServerAttendees(attendees: readonly Attendee[]): Promise<void> {
     return this.channel.call('applyServerAttendees', attendees);
+  }
+
+  storeSyncPage(attendees: readonly Attendee[]): Promise<void> {
+    return this.channel.call('storeSyncPage', attendees);
+  }
+
+  recordCheckIn(attendeeId: string, checkedInAt: DateTime, barcode: string | undefined): Promise<Attendee | undefined> {
+    return this.channel.call('recordCheckIn', attendeeId, checkedInAt, barcode);
+  }
+
+  getGuestListCounts(): Promise<GuestListCounts> {
+    return this.channel.call('getGuestListCounts');
+  }
+
+  holdPendingAdmissions(eventId: string): Promise<number> {
+    return this.channel.call('holdPendingAdmissions', eventId);
+  }
+
+  releasePendingAdmissions(eventId: string): Promise<number> {
+    return this.channel.call('releasePendingAdmissions', eventId);
   }
 
   addAuditLogEntry(attendeeId: string, barcode: string | undefined, epoch: number, subAction: string): Promise<void> {

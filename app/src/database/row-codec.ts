@@ -88,9 +88,55 @@ export function presentColumns(table: Table, companion: object): Column[] {
   return table.columns.filter((c) => values[c.field] !== undefined);
 }
 
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/**
+ * What the column's kind needs from a present, non-null value, or undefined when it
+ * fits. SQLite would take anything (a fraction as REAL, a text as TEXT), and the row
+ * could then no longer be read back as its record.
+ */
+function kindMismatch(column: Column, value: unknown): string | undefined {
+  switch (column.kind) {
+    case 'text':
+      return typeof value === 'string' ? undefined : 'a text';
+    case 'integer':
+      if (typeof value === 'number' && Number.isSafeInteger(value)) return undefined;
+      if (typeof value === 'bigint' && value >= INT64_MIN && value <= INT64_MAX) return undefined;
+      return 'an integer';
+    case 'boolean':
+      return typeof value === 'boolean' ? undefined : 'a boolean';
+    case 'dateTime':
+      return value instanceof DateTime && Number.isSafeInteger(value.secondsSinceEpoch) ? undefined : 'a date-time';
+  }
+}
+
+/** A short description of a refused value: never the whole of a long text or a record. */
+export function describeValue(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return value.length > 40 ? `a text of ${value.length} characters` : `the text ${JSON.stringify(value)}`;
+  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean') return `${typeof value} ${String(value)}`;
+  if (Array.isArray(value)) return `a list of ${value.length}`;
+  return `a ${(value as object).constructor?.name ?? 'value'}`;
+}
+
+/** Refuses a present value whose type the column cannot hold, naming the column. */
+export function checkKinds(table: Table, companion: object, columns: readonly Column[] = table.columns): void {
+  const values = companion as Record<string, unknown>;
+  for (const c of columns) {
+    const value = values[c.field];
+    if (value === undefined || value === null) continue;
+    const needed = kindMismatch(c, value);
+    if (needed !== undefined) {
+      throw new InvalidRowError(`Invalid row for "${table.name}": "${c.name}" needs ${needed}, got ${describeValue(value)}`);
+    }
+  }
+}
+
 /**
  * Every NOT NULL column without a default (an autoincrement key aside) must be present,
- * and no NOT NULL column may be present as null.
+ * no NOT NULL column may be present as null, and every present value must be of the
+ * column's kind.
  */
 export function validateCompanion(table: Table, companion: object): void {
   const values = companion as Record<string, unknown>;
@@ -98,7 +144,10 @@ export function validateCompanion(table: Table, companion: object): void {
     (c) => !c.nullable && c.defaultSql === undefined && !c.autoIncrement && values[c.field] === undefined,
   );
   const nulls = table.columns.filter((c) => !c.nullable && values[c.field] === null);
-  if (missing.length === 0 && nulls.length === 0) return;
+  if (missing.length === 0 && nulls.length === 0) {
+    checkKinds(table, companion);
+    return;
+  }
   const names = (cols: Column[]) => cols.map((c) => `"${c.name}"`).join(', ');
   const parts: string[] = [];
   if (missing.length > 0) parts.push(`missing required column(s) ${names(missing)}`);

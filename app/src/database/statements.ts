@@ -1,7 +1,7 @@
 // The statement forms the operations are built from. SQL texts depend only on the
 // table and on which columns are present; every value is a bound parameter.
 import type { SqlRow, SqliteDriver, SqlValue } from '../platform/sqlite/port';
-import { encodeValue, presentColumns, validateCompanion } from './row-codec';
+import { checkKinds, encodeValue, presentColumns, validateCompanion } from './row-codec';
 import { q, type Column, type Table } from './tables';
 
 const texts = new Map<string, string>();
@@ -92,6 +92,7 @@ export function replace(db: SqliteDriver, table: Table, companion: object, retur
 export function updateWhere(db: SqliteDriver, table: Table, companion: object, where: Column, whereValue: SqlValue): number {
   const cols = presentColumns(table, companion);
   if (cols.length === 0) return 0;
+  checkKinds(table, companion, cols);
   const sql = memo(`update:${table.name}:${columnsKey(cols)}:${where.name}`, () => {
     const set = cols.map((c) => `${q(c.name)} = ?`).join(', ');
     return `UPDATE ${q(table.name)} SET ${set} WHERE ${q(where.name)} = ?`;

@@ -129,7 +129,7 @@ export function defineApplyCases(open: OpenStoreHarness): void {
         expect((await h.store.getAttendeeByBarcode('BC-bad'))?.id).toBe('bad');
         expect(log.lines).toHaveLength(3);
         expect(log.lines[0]).toBe('🔄 Could not apply attendee (no id): DecodeError: Attendee.id: an attendee without an id cannot be stored');
-        expect(log.lines[1]).toMatch(/^🔄 Could not apply attendee bad: .*NOT NULL constraint failed/);
+        expect(log.lines[1]).toMatch(/^🔄 Could not apply attendee bad: InvalidRowError: .*"index" needs an integer/);
         expect(log.lines[2]).toMatch(/^Error parsing profile JSON: /);
       });
     });

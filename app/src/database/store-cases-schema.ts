@@ -107,6 +107,8 @@ export function defineSchemaCases(open: OpenStoreHarness): void {
         await s.syncAttendeesAndBarcodes([attendee('a1'), attendee('a2')]);
         await s.addAuditLogEntry('a1', 'BC-a1', 1, 'scanned');
         await s.addAuditLogEntry('a2', 'BC-a2', 2, 'scanned');
+        // Acknowledged entries go with the wipe; unacknowledged ones are kept (cases below).
+        for (const entry of await s.getUnsyncedAuditEntries()) await s.markAuditEntrySynced(entry.id);
         await s.addCheckInToSyncQueue('a1', DateTime.now());
         await s.saveSetting('allow_unknown_barcodes', 'true');
         await s.addScanAttempt('a1', 'Guest', 'BC-a1', 'valid');

@@ -6,6 +6,7 @@ import { defineLedgerCases } from './store-cases-ledger';
 import { defineMergeCases } from './store-cases-merge';
 import { defineSchemaCases } from './store-cases-schema';
 import type { OpenStoreHarness } from './store-harness';
+import { defineWriteCases } from './store-cases-writes';
 
 export function defineStoreCases(open: OpenStoreHarness): void {
   defineSchemaCases(open);
@@ -13,4 +14,5 @@ export function defineStoreCases(open: OpenStoreHarness): void {
   defineMergeCases(open);
   defineApplyCases(open);
   defineLedgerCases(open);
+  defineWriteCases(open);
 }

@@ -1,4 +1,5 @@
 import { ArgumentError } from './app-exception';
+import { cutText, valueText } from './value-text';
 
 /** The attendee's state; the text form (JSON and the local store) is the member's name. */
 export const AttendeeStatus = {
@@ -27,7 +28,7 @@ export function attendeeStatusFromJson(value: unknown, field = 'Attendee.status'
     throw new ArgumentError(`A value must be provided for ${field}. Supported values: ${supported}`);
   }
   if (!isAttendeeStatus(value)) {
-    const text = typeof value === 'string' ? `"${value}"` : JSON.stringify(value);
+    const text = typeof value === 'string' ? `"${cutText(value)}"` : valueText(value);
     throw new ArgumentError(`${text} is not one of the supported values for ${field}: ${supported}`);
   }
   return value;

@@ -1,4 +1,5 @@
 import { FormatError } from './app-exception';
+import { cutText } from './value-text';
 
 export { FormatError } from './app-exception';
 
@@ -85,7 +86,7 @@ export class DateTime {
   /** Reads the accepted ISO 8601 forms; anything else throws a FormatError. */
   static parse(text: string): DateTime {
     const value = DateTime.tryParse(text);
-    if (value === undefined) throw new FormatError(`Invalid date format: ${text}`);
+    if (value === undefined) throw new FormatError(`Invalid date format: ${cutText(String(text))}`);
     return value;
   }
 

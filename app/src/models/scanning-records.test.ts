@@ -228,6 +228,10 @@ describe('SyncAttendeesResponse', () => {
     expect(response.toJson()).toMatchObject({ last: 12, attendees: [{ id: 'a' }, { id: 'b' }] });
   });
 
+  it.each([[0, 0], [-0.5, 0], [2 ** 53 - 1, 2 ** 53 - 1]])('takes a cursor of %d as %d', (last, cursor) => {
+    expect(SyncAttendeesResponse.fromJson({ attendees: [], last }).last).toBe(cursor);
+  });
+
   it.each([
     ['a bad attendee fails the page', { attendees: [attendeeJson('a'), attendeeJson('b', { checkedIn: 0 })], last: 1 },
       'SyncAttendeesResponse.attendees[1]: Attendee.checkedIn'],
@@ -235,6 +239,9 @@ describe('SyncAttendeesResponse', () => {
     ['missing attendees', { last: 1 }, 'SyncAttendeesResponse.attendees'],
     ['cursor as text', { attendees: [], last: '12' }, 'SyncAttendeesResponse.last: expected a number'],
     ['missing cursor', { attendees: [] }, 'SyncAttendeesResponse.last'],
+    ['a negative cursor', { attendees: [], last: -1 }, 'SyncAttendeesResponse.last: expected a non-negative safe integer, got -1'],
+    ['a cursor above 2^53', { attendees: [], last: 2 ** 53 + 2 }, 'SyncAttendeesResponse.last: expected a non-negative safe integer'],
+    ['a cursor of 1e308', { attendees: [], last: 1e308 }, 'SyncAttendeesResponse.last: expected a non-negative safe integer, got 1e+308'],
   ])('%s', (_name, json, message) => {
     expect(() => SyncAttendeesResponse.fromJson(json)).toThrow(message);
   });

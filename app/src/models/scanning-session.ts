@@ -1,6 +1,7 @@
 import { ArgumentError, DecodeError, FormatError } from './app-exception';
 import { DateTime } from './date-time';
 import { isJsonObject, JsonFields, jsonTypeOf } from './json-fields';
+import { valueText } from './value-text';
 
 export interface ScanningSessionFields {
   readonly id: string;
@@ -58,10 +59,10 @@ export class ScanningSession implements ScanningSessionFields {
       const seconds = value._seconds;
       const nanos = value._nanoseconds ?? 0;
       if (typeof seconds !== 'number' || !Number.isInteger(seconds)) {
-        throw new DecodeError(`${field}._seconds: expected an integer, got ${jsonTypeOf(seconds)} ${textOf(seconds)}`);
+        throw new DecodeError(`${field}._seconds: expected an integer, got ${jsonTypeOf(seconds)} ${valueText(seconds)}`);
       }
       if (typeof nanos !== 'number' || !Number.isInteger(nanos)) {
-        throw new DecodeError(`${field}._nanoseconds: expected an integer, got ${jsonTypeOf(nanos)} ${textOf(nanos)}`);
+        throw new DecodeError(`${field}._nanoseconds: expected an integer, got ${jsonTypeOf(nanos)} ${valueText(nanos)}`);
       }
       try {
         return DateTime.fromMillisecondsSinceEpoch(seconds * 1000 + roundedMilliseconds(nanos), false);
@@ -70,7 +71,7 @@ export class ScanningSession implements ScanningSessionFields {
         throw e;
       }
     }
-    throw new ArgumentError(`Invalid date format: ${textOf(value)}`);
+    throw new ArgumentError(`Invalid date format: ${valueText(value)}`);
   }
 
   toJson(): Record<string, unknown> {
@@ -94,10 +95,4 @@ function roundedMilliseconds(nanos: number): number {
   const whole = Math.trunc(nanos / 1_000_000);
   const rest = nanos - whole * 1_000_000;
   return Math.abs(rest) * 2 >= 1_000_000 ? whole + Math.sign(rest) : whole;
-}
-
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
 }

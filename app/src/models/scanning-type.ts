@@ -1,5 +1,6 @@
 import { ArgumentError, DecodeError } from './app-exception';
 import { jsonTypeOf } from './json-fields';
+import { cutText } from './value-text';
 
 /** Whether the operator scans for an event or for a venue. */
 export const ScanningType = {
@@ -15,7 +16,7 @@ export function scanningTypeFromJson(value: unknown, field = 'ScanningContext.ty
     throw new DecodeError(`${field}: expected a string, got ${jsonTypeOf(value)}`);
   }
   if (value === ScanningType.event || value === ScanningType.venue) return value;
-  throw new ArgumentError(`Unknown ScanningType: ${value}`);
+  throw new ArgumentError(`Unknown ScanningType: ${cutText(value)}`);
 }
 
 export function scanningTypeToJson(type: ScanningType): string {

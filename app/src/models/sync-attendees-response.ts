@@ -1,4 +1,5 @@
 import { Attendee } from './attendee';
+import { DecodeError } from './app-exception';
 import { JsonFields } from './json-fields';
 
 export interface SyncAttendeesResponseFields {
@@ -21,7 +22,7 @@ export class SyncAttendeesResponse implements SyncAttendeesResponseFields {
     const f = JsonFields.of('SyncAttendeesResponse', json);
     return new SyncAttendeesResponse({
       attendees: f.objectList('attendees', Attendee.fromJson),
-      last: f.int('last'),
+      last: cursorOf(f),
     });
   }
 
@@ -32,4 +33,17 @@ export class SyncAttendeesResponse implements SyncAttendeesResponseFields {
   copyWith(patch: Partial<SyncAttendeesResponseFields>): SyncAttendeesResponse {
     return new SyncAttendeesResponse({ ...this, ...patch });
   }
+}
+
+/**
+ * "last" truncated to an integer, which must be a cursor the next request can send back:
+ * not negative (that would start the list over) and exact (above 2^53 it is rounded).
+ * Checked here, so a page with a bad cursor is refused before any of it is written.
+ */
+function cursorOf(f: JsonFields): number {
+  const last = f.int('last');
+  if (last < 0 || !Number.isSafeInteger(last)) {
+    throw new DecodeError(`${f.path('last')}: expected a non-negative safe integer, got ${last}`);
+  }
+  return last;
 }

@@ -22,6 +22,11 @@ export type AttendeesState = AsyncValue<readonly Attendee[]>;
 export interface AttendeesNotifierOptions {
   /** Uniform in [0, 1); draws the gap before each ping. */
   readonly random?: () => number;
+  /**
+   * Told after every check-in, check-out and group check-in, whether or not it reached
+   * the server: the local writes may have changed what the phone holds.
+   */
+  readonly onLocalChange?: () => void;
 }
 
 /** The shortest gap between pings, and how many whole seconds may be added to it. */
@@ -30,6 +35,7 @@ const pingSpreadSeconds = 60;
 
 export class AttendeesNotifier extends Notifier<AttendeesState> {
   private readonly random: () => number;
+  private readonly onLocalChange: () => void;
   private pingTimer: ReturnType<typeof setTimeout> | undefined;
   /** Identifies the current ping chain; a ping that finishes after a stop sees a new one and ends. */
   private pingChain: object | undefined;
@@ -41,6 +47,7 @@ export class AttendeesNotifier extends Notifier<AttendeesState> {
   ) {
     super(AsyncValue.loading());
     this.random = options.random ?? Math.random;
+    this.onLocalChange = options.onLocalChange ?? (() => {});
     void this._initialize();
   }
 
@@ -91,8 +98,12 @@ export class AttendeesNotifier extends Notifier<AttendeesState> {
     { barcode }: { barcode?: string } = {},
   ): Promise<void> {
     const time = checkedInAt ?? DateTime.now();
-    if (checkedIn) await this.api.checkInAttendee(attendeeId, barcode);
-    else await this.api.checkOutAttendee(attendeeId, barcode);
+    try {
+      if (checkedIn) await this.api.checkInAttendee(attendeeId, barcode);
+      else await this.api.checkOutAttendee(attendeeId, barcode);
+    } finally {
+      this.onLocalChange();
+    }
     this.replaceWhere(
       (a) => a.id === attendeeId,
       (a) =>
@@ -107,6 +118,14 @@ export class AttendeesNotifier extends Notifier<AttendeesState> {
    * falls back to one call per id and never fails the operation.
    */
   async updateGroupCheckInStatus(attendeeIds: readonly string[], checkedInAt: DateTime): Promise<void> {
+    try {
+      await this.groupCheckIn(attendeeIds, checkedInAt);
+    } finally {
+      this.onLocalChange();
+    }
+  }
+
+  private async groupCheckIn(attendeeIds: readonly string[], checkedInAt: DateTime): Promise<void> {
     for (const id of attendeeIds) {
       await this.database.updateAttendeeCheckIn(id, checkedInAt);
       await this.database.addCheckInToSyncQueue(id, checkedInAt);

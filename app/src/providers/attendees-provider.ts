@@ -1,5 +1,6 @@
 import { AttendeesNotifier } from './attendees-notifier';
 import { appPlatformProvider } from './app-platform';
+import { guestListStatusProvider } from './guest-list-status-provider';
 import { provider } from './provider-container';
 import { apiServiceProvider, databaseProvider } from './providers';
 
@@ -11,5 +12,6 @@ export const attendeesProvider = provider<AttendeesNotifier>(
   (ref) =>
     new AttendeesNotifier(ref.read(apiServiceProvider), ref.read(databaseProvider), {
       random: ref.read(appPlatformProvider).random,
+      onLocalChange: () => void ref.read(guestListStatusProvider).refresh(),
     }),
 );

@@ -13,14 +13,18 @@ import { attendeesProvider } from './attendees-provider';
 import { AuthState } from './auth-state';
 import { Notifier } from './notifier';
 import type { ProviderRef } from './provider-container';
+import { guestListStatusProvider } from './guest-list-status-provider';
 import { scannerResultProvider, syncServiceProvider } from './providers';
 import { userKeyDigest } from './user-key';
 
 export type AuthApi = Pick<
   ApiService,
-  'login' | 'storeToken' | 'storeEventId' | 'isAuthenticated' | 'logout' | 'syncAllUnsyncedRecords'
+  'login' | 'storeToken' | 'storeEventId' | 'getStoredEventId' | 'isAuthenticated' | 'logout' | 'syncAllUnsyncedRecords'
 >;
-export type AuthStore = Pick<AppStore, 'wipeAllData' | 'getUnsyncedAuditEntries'>;
+export type AuthStore = Pick<
+  AppStore,
+  'wipeAllData' | 'getUnsyncedAuditEntries' | 'holdPendingAdmissions' | 'releasePendingAdmissions'
+>;
 
 /** How long a logout waits for admissions still on this device to reach the server. */
 export const pushBeforeLogoutMs = 10_000;
@@ -84,7 +88,10 @@ export class AuthNotifier extends Notifier<AuthState> {
       // store even when the server then refuses it.
       const userKey = await userKeyDigest(scanningId, pin, this.secureStorage);
       const lastUserKey = await this.preferences.getString(Keys.lastUserKey);
-      if (lastUserKey !== undefined && lastUserKey !== userKey) await this.database.wipeAllData();
+      if (lastUserKey !== undefined && lastUserKey !== userKey) {
+        await this._holdPendingAdmissions();
+        await this.database.wipeAllData();
+      }
       await this.preferences.setString(Keys.lastUserKey, userKey);
 
       const response = await this.api.login(scanningId, pin);
@@ -93,6 +100,11 @@ export class AuthNotifier extends Notifier<AuthState> {
         this.setState(this.state.copyWith({ isLoading: false, error: response.error?.message ?? 'Login failed' }));
         return;
       }
+      // Admissions still waiting from a session of another event stay with that event;
+      // those held for this one go out with this session's first synchronisation.
+      const previousEvent = await this.api.getStoredEventId();
+      if (previousEvent !== undefined && previousEvent !== data.context.id) await this.database.holdPendingAdmissions(previousEvent);
+      await this.database.releasePendingAdmissions(data.context.id);
       await this.api.storeToken(data.accessToken);
       await this.api.storeEventId(data.context.id);
       await this._persistSession(data.session);
@@ -118,6 +130,7 @@ export class AuthNotifier extends Notifier<AuthState> {
       attendees.clear();
       ref.read(scannerResultProvider).set(undefined);
       await this._pushPendingAdmissions();
+      await this._holdPendingAdmissions();
       await this._clearAuthState();
       await this.api.logout();
       await this.database.wipeAllData();
@@ -125,12 +138,25 @@ export class AuthNotifier extends Notifier<AuthState> {
       debugLog(`🔐 Auth: Logout error: ${errorText(error)}`);
     }
     this.setState(this.state.copyWith({ isAuthenticated: false, session: undefined, context: undefined }));
+    this.ref.read(guestListStatusProvider).sessionEnded();
   }
 
   /**
-   * The wipe at the end of a logout empties the audit log, so admissions the server has not
-   * taken yet would be lost with it: one bounded synchronisation sends them first. Offline,
-   * the logout goes on as before once the wait is over.
+   * Keeps the admissions the server has not taken with the session's event, out of the
+   * wipe and out of any other event's synchronisation; the next login to that event sends
+   * them. The event is the stored one, which only the API logout removes.
+   */
+  private async _holdPendingAdmissions(): Promise<void> {
+    const eventId = await this.api.getStoredEventId();
+    if (eventId === undefined) return;
+    const held = await this.database.holdPendingAdmissions(eventId);
+    if (held > 0) debugLog(`🔐 Auth: ${held} admission(s) kept for the next login to this event`);
+  }
+
+  /**
+   * Admissions the server has not taken yet outlive the wipe (held for their event), but
+   * they would wait for the next login to it: one bounded synchronisation tries to send
+   * them now. Offline, the logout goes on once the wait is over.
    */
   private async _pushPendingAdmissions(): Promise<void> {
     let timer: ReturnType<typeof setTimeout> | undefined;

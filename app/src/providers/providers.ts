@@ -13,6 +13,7 @@ import { ApiService } from '../services/api-service';
 import { HealthService } from '../services/health-service';
 import { SyncService } from '../services/sync-service';
 import { appPlatformProvider } from './app-platform';
+import { guestListStatusProvider } from './guest-list-status-provider';
 import { StateController } from './notifier';
 import { provider } from './provider-container';
 
@@ -40,6 +41,7 @@ export const apiServiceProvider = provider<ApiService>('apiServiceProvider', (re
     secureStorage: ref.read(secureStorageProvider),
     deviceService: platform.deviceService,
     fetch: platform.fetch,
+    onSynchronised: () => ref.read(guestListStatusProvider).synchronised(),
   });
 });
 
@@ -54,6 +56,7 @@ export const syncServiceProvider = provider<SyncService>('syncServiceProvider', 
   return new SyncService(ref.read(databaseProvider), ref.read(apiServiceProvider), {
     preferences: ref.read(preferencesProvider),
     reportUncaught: platform.reportUncaught,
+    observer: ref.read(guestListStatusProvider),
   });
 });
 

@@ -42,6 +42,8 @@ export interface FixtureOptions {
   readonly preferences?: MemoryPreferences;
   readonly secureStorage?: SecureStorage;
   readonly random?: () => number;
+  /** Sends each request to this origin instead (asked per request), as if the API had moved. */
+  readonly routeTo?: () => string;
 }
 
 export function newSecureStorage(): SecureStorage {
@@ -68,6 +70,10 @@ export function stateFixtureFor(origin: string, options: FixtureOptions = {}): S
       } catch {
         sent.push({ request, body: init.body });
       }
+    }
+    if (options.routeTo) {
+      const target = new URL(url.pathname + url.search, options.routeTo());
+      return globalThis.fetch(target, init);
     }
     return globalThis.fetch(input, init);
   };

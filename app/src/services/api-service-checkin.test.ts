@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { AppStore } from '../database/app-store';
+import { AppDatabase } from '../database/app-database';
+import { openBetterSqlite3 } from '../platform/sqlite/better-sqlite3-driver';
 import { AttendeeStatus } from '../models/attendee-status';
 import { DateTime } from '../models/date-time';
 import { TransportError } from '../platform/http/port';
@@ -98,26 +99,28 @@ describe('checkInAttendee', () => {
     }
   });
 
-  it('writes the row before the audit entry, and goes to the server directly when the local step fails', async () => {
-    const order: string[] = [];
-    const db = fx.db;
-    const overrides: Partial<AppStore> = {
-      updateAttendeeCheckIn: async (id, at) => (order.push('row'), db.updateAttendeeCheckIn(id, at)),
-      addAuditLogEntry: async () => {
-        order.push('audit');
-        throw new Error('disk full');
-      },
-    };
-    const tracing = new Proxy(db, {
-      get: (target, key: keyof AppStore) => overrides[key] ?? (target[key] as (...a: unknown[]) => unknown).bind(target),
-    });
-    const client = clientFor(fx.server.origin, { db: tracing });
+  it('writes the row and its audit entry together or not at all, and goes to the server directly when that fails', async () => {
+    // A real store whose audit log refuses writes, as a full disk would, after the row's
+    // update has gone through in the same call.
+    const driver = openBetterSqlite3(':memory:');
+    const db = new AppDatabase(() => driver);
+    await db.syncAttendeesAndBarcodes(await fx.db.getAllAttendees());
+    driver.exec(`CREATE TRIGGER "full" BEFORE INSERT ON "audit_log" BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    const client = clientFor(fx.server.origin, { db });
     await client.api.storeToken((await fx.api._getStoredToken())!);
     const id = ids[8];
     const result = await client.api.checkInAttendee(id, undefined);
-    expect(order).toEqual(['row', 'audit']);
     expect(result).toMatchObject({ id, checkedIn: true });
     expect(fx.server.admissionCount(id)).toBe(1);
+    // Not half-admitted on the phone: no checked-in row without the entry that reports it.
+    expect((await db.getAttendeeById(id))!.checkedIn).toBe(false);
+    expect(await db.getUnsyncedAuditEntries()).toEqual([]);
+
+    driver.exec('DROP TRIGGER "full"');
+    const second = ids[7];
+    await client.api.checkInAttendee(second, 'BC');
+    expect((await db.getAttendeeById(second))!.checkedIn).toBe(true);
+    expect(fx.server.admissionCount(second)).toBe(1);
   });
 });
 

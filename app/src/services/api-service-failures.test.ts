@@ -66,6 +66,8 @@ const cases: [string, Token, Arrange, Act, string | RegExp][] = [
     'Failed to sync attendees: Exception: Invalid response format: {"status":"ok","data":[]}'],
   ['sync answered with truncated JSON', 'valid', fault(syncRoute, { malformed: 'truncated' }), sync,
     /^Failed to sync attendees: Exception: Invalid response format: \{"status":"ok","data":\{"attendees":\[\{"id":"att_$/],
+  ['sync answered with a 1 MB page that is not JSON', 'valid', fault(syncRoute, { status: 200, body: `<p>${'x'.repeat(1 << 20)}</p>` }), sync,
+    new RegExp(`^Failed to sync attendees: Exception: Invalid response format: <p>x{197}…$`)],
   ['sync answered without "last"', 'valid', fault(syncRoute, { status: 200, body: { status: 'ok', data: { attendees: [] } } }), sync,
     /^Failed to sync attendees: DecodeError: SyncAttendeesResponse\.last: /],
   ['sync not answered', 'valid', fault(syncRoute, { drop: true }), sync, /^Failed to sync attendees: Connection to .* failed: /],

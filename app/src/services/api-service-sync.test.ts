@@ -42,7 +42,7 @@ describe('syncAllUnsyncedRecords paging', () => {
 });
 
 describe('applying the answered attendees', () => {
-  it('updates stored rows, never lets "attending" undo a local check-in, and adds no unknown id', async () => {
+  it('updates stored rows, never lets "attending" undo a local check-in, and adds the ids not stored yet', async () => {
     const local = clientFor(fx.server.origin);
     await local.api.storeToken((await fx.api._getStoredToken())!);
     const first = (await local.api.syncAttendees()).attendees;
@@ -54,8 +54,10 @@ describe('applying the answered attendees', () => {
     await local.api._clearStoredLastSync();
     for (let page = await local.api.syncAttendees(); page.attendees.length > 0; page = await local.api.syncAttendees());
 
+    // Every page is stored whole: an attendee new to this phone is added, not passed by
+    // with the cursor moving past it.
     const stored = await local.db.getAllAttendees();
-    expect(stored.map((a) => a.id).sort()).toEqual(first.map((a) => a.id).sort());
+    expect(stored.map((a) => a.id).sort()).toEqual(fx.server.attendeeIds().sort());
     const kept = (await local.db.getAttendeeById(checkedInHere.id!))!;
     expect(kept.checkedIn).toBe(true);
     expect(kept.status).toBe(AttendeeStatus.checkedIn);
@@ -89,5 +91,39 @@ describe('applying the answered attendees', () => {
     const idless = page[0].copyWith({ id: undefined });
     await local.api._updateAttendeesInDatabase([idless, page[1].copyWith({ orderNumber: 'NEXT' })]);
     expect((await local.db.getAttendeeById(page[1].id!))!.orderNumber).toBe('NEXT');
+  });
+
+  it.each([
+    ['above 2^53', 2 ** 53 + 2],
+    ['1e308', 1e308],
+    ['negative', -5],
+  ])('refuses a page whose cursor is %s before anything of it is written', async (_name, last) => {
+    const local = clientFor(fx.server.origin);
+    await local.api.storeToken((await fx.api._getStoredToken())!);
+    const good = (await fx.api.syncAttendees()).attendees.slice(0, 2);
+    await local.db.syncAttendeesAndBarcodes(good);
+    await local.api._storeLastSync(3);
+    const changed = good.map((a) => ({ ...a.toJson(), orderNumber: 'CHANGED' }));
+    const added = { ...changed[0], id: 'att_new_one', barcodes: ['NEW-1'] };
+    fx.server.faults.fail(syncRoute, { status: 200, body: { status: 'ok', data: { attendees: [...changed, added], last } } });
+    await expect(local.api.syncAttendees()).rejects.toThrow(
+      'Failed to sync attendees: DecodeError: SyncAttendeesResponse.last: expected a non-negative safe integer',
+    );
+    for (const a of good) expect((await local.db.getAttendeeById(a.id!))!.orderNumber).toBe(a.orderNumber);
+    expect(await local.db.getAttendeeById('att_new_one')).toBeUndefined();
+    expect(await local.api._getStoredLastSync()).toBe(3);
+  });
+
+  it('keeps its cursor when the store cannot take the page, so the page comes again', async () => {
+    const local = clientFor(fx.server.origin);
+    await local.api.storeToken((await fx.api._getStoredToken())!);
+    const storeSyncPage = local.db.storeSyncPage.bind(local.db);
+    local.db.storeSyncPage = () => Promise.reject(new Error('database worker failed'));
+    await expect(local.api.syncAttendees()).rejects.toThrow('Failed to sync attendees: Error: database worker failed');
+    expect(await local.api._getStoredLastSync()).toBe(0);
+    local.db.storeSyncPage = storeSyncPage;
+    const again = await local.api.syncAttendees();
+    expect((await local.db.getAllAttendees()).map((a) => a.id)).toEqual(again.attendees.map((a) => a.id));
+    expect(await local.api._getStoredLastSync()).toBe(again.last);
   });
 });

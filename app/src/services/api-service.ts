@@ -26,6 +26,8 @@ export interface ApiServiceDeps {
   readonly secureStorage?: SecureStorage;
   readonly deviceService?: DeviceService;
   readonly fetch?: typeof fetch;
+  /** Told after every successful synchronisation, once its page and cursor are stored. */
+  readonly onSynchronised?: (page: SyncAttendeesResponse) => void;
 }
 
 const tokenKey = 'jwt_token';
@@ -39,6 +41,18 @@ const checkoutPath = '/attendees/checkout';
 const jsonHeaders = { 'Content-Type': 'application/json' } as const;
 const authRequired = 'Authentication required. Please login again.';
 
+/** A synchronisation request on its way. */
+export interface InFlightSyncPage {
+  /**
+   * Settles once the request no longer needs the store before it is sent (its audit
+   * entries are read), or once it failed; never rejects. Store calls made after it do
+   * not hold the request up.
+   */
+  readonly sent: Promise<void>;
+  /** The decoded page; nothing of it stored. */
+  readonly page: Promise<SyncAttendeesResponse>;
+}
+
 /** The client of the scanning API; also writes the local store for check-ins and synchronisation. */
 export class ApiService {
   private readonly http: HttpClient;
@@ -46,6 +60,7 @@ export class ApiService {
   private readonly preferences: Preferences;
   private readonly secureStorage: SecureStorage;
   private readonly deviceService: DeviceService;
+  private readonly onSynchronised: (page: SyncAttendeesResponse) => void;
 
   constructor(
     private readonly database: AppStore,
@@ -55,6 +70,7 @@ export class ApiService {
     this.preferences = deps.preferences ?? defaultPreferences();
     this.secureStorage = deps.secureStorage ?? defaultSecureStorage();
     this.deviceService = deps.deviceService ?? DeviceService.instance;
+    this.onSynchronised = deps.onSynchronised ?? (() => {});
     this.http = new FetchHttpClient({
       baseUrl: this.endpoints.apiOrigin,
       timeoutMs,
@@ -118,6 +134,11 @@ export class ApiService {
     await this._clearStoredLastSync();
   }
 
+  /** The event of the session, kept from the login until logout. */
+  getStoredEventId(): Promise<string | undefined> {
+    return this.preferences.getString(eventIdKey);
+  }
+
   _getStoredToken(): Promise<string | undefined> {
     return this.secureStorage.read(tokenKey);
   }
@@ -148,8 +169,9 @@ export class ApiService {
     const now = DateTime.now();
     let local: Attendee | undefined;
     try {
-      local = await this.database.updateAttendeeCheckIn(attendeeId, now);
-      await this.database.addAuditLogEntry(attendeeId, barcode, now.millisecondsSinceEpoch, 'scanned');
+      // The row and its audit entry together: a guest who reads as admitted always has
+      // the entry that takes the admission to the server.
+      local = await this.database.recordCheckIn(attendeeId, now, barcode);
     } catch (error) {
       debugLog(`🔄 Local check-in failed, checking in on the server: ${errorText(error)}`);
       return this._syncCheckInToRemote(attendeeId, barcode);
@@ -210,23 +232,51 @@ export class ApiService {
 
   // ---- synchronisation
 
+  /**
+   * One synchronisation from the stored cursor: pushes the pending audit entries, stores
+   * the page that comes back (whole, in one store call) and only then its cursor.
+   */
   async syncAllUnsyncedRecords(): Promise<SyncAttendeesResponse> {
-    try {
-      return await this.synchronise();
-    } catch (error) {
-      if (error instanceof TransportError) {
-        if (error.response?.status === 401) throw new AppException(authRequired, { cause: error });
-        throw new AppException(`Failed to sync attendees: ${error.message}`, { cause: error });
-      }
-      throw new AppException(`Failed to sync attendees: ${String(error)}`, { cause: error });
-    }
+    return wrapSyncFailure(async () => {
+      const page = await this.synchronise(await this._getStoredLastSync());
+      await this.storePage(page);
+      return page;
+    });
   }
 
   syncAttendees(): Promise<SyncAttendeesResponse> {
     return this.syncAllUnsyncedRecords();
   }
 
-  private async synchronise(): Promise<SyncAttendeesResponse> {
+  /**
+   * The first half of a synchronisation, for a caller that walks the pages itself: the
+   * page after `cursor`, decoded, with the pending audit entries pushed and acknowledged.
+   * Nothing of the page is stored.
+   */
+  fetchSyncPage(cursor: number): InFlightSyncPage {
+    let markSent!: () => void;
+    const sent = new Promise<void>((resolve) => {
+      markSent = resolve;
+    });
+    const page = wrapSyncFailure(() => this.synchronise(cursor, markSent));
+    // A request that fails before it is sent has nothing left to wait for either.
+    void page.then(markSent, markSent);
+    return { sent, page };
+  }
+
+  /** The second half: the page stored whole, then its cursor. */
+  storeSyncPage(page: SyncAttendeesResponse): Promise<void> {
+    return wrapSyncFailure(() => this.storePage(page));
+  }
+
+  private async storePage(page: SyncAttendeesResponse): Promise<void> {
+    if (page.attendees.length > 0) await this._updateAttendeesInDatabase(page.attendees);
+    // Saved only once the page is committed: a page lost on the way is fetched again.
+    await this._storeLastSync(page.last);
+    this.onSynchronised(page);
+  }
+
+  private async synchronise(cursor: number, beforeSending: () => void = () => {}): Promise<SyncAttendeesResponse> {
     const token = await this._getStoredToken();
     if (token === undefined) throw new AppException(authRequired);
 
@@ -242,7 +292,8 @@ export class ApiService {
       ids = [];
     }
 
-    const body = syncRequestBody(items, await this._getStoredLastSync());
+    const body = syncRequestBody(items, cursor);
+    beforeSending();
     const response = await this.http.post(this.endpoints.syncAttendeesEndpoint, body, {
       headers: { Authorization: `Bearer ${token}`, ...jsonHeaders },
     });
@@ -252,22 +303,18 @@ export class ApiService {
     // The server has taken the batch: acknowledged now, whatever happens to the page below.
     for (const id of ids) await this.database.markAuditEntrySynced(id);
 
-    const page = decodeSyncPage(data);
-    if (page.attendees.length > 0) await this._updateAttendeesInDatabase(page.attendees);
-    await this._storeLastSync(page.last);
-    return page;
+    return decodeSyncPage(data);
   }
 
+  /**
+   * One store call for the page, one transaction: the store applies each attendee on its
+   * own (the server's "attending" never undoes a local check-in, nor a cancelled or
+   * unknown status), then merges the page, which adds the attendees not stored yet. An
+   * attendee that fails is skipped and logged; a store that cannot take the page fails
+   * the synchronisation, so its cursor is not saved and the page comes again.
+   */
   async _updateAttendeesInDatabase(attendees: readonly Attendee[]): Promise<void> {
-    // One store call for the page: the store applies each attendee on its own (the
-    // server's "attending" never undoes a local check-in, nor a cancelled or unknown
-    // status; no row is added) and logs the ones it skips for a failure.
-    try {
-      await this.database.applyServerAttendees(attendees);
-    } catch (error) {
-      // The store could not be reached at all: every attendee of the page failed.
-      for (const incoming of attendees) debugLog(`🔄 Could not apply attendee ${incoming.id ?? '(no id)'}: ${errorText(error)}`);
-    }
+    await this.database.storeSyncPage(attendees);
   }
 
   // ---- upload
@@ -293,5 +340,18 @@ export class ApiService {
       throw new AppException(`Failed to upload file: the answer is not a JSON object`);
     }
     return response.data;
+  }
+}
+
+/** The wrapping rule of every synchronisation failure. */
+async function wrapSyncFailure<T>(body: () => Promise<T>): Promise<T> {
+  try {
+    return await body();
+  } catch (error) {
+    if (error instanceof TransportError) {
+      if (error.response?.status === 401) throw new AppException(authRequired, { cause: error });
+      throw new AppException(`Failed to sync attendees: ${error.message}`, { cause: error });
+    }
+    throw new AppException(`Failed to sync attendees: ${String(error)}`, { cause: error });
   }
 }

@@ -35,7 +35,9 @@ export class HealthService {
     // given up on after the same time the rest of the app measures with its timers.
     const timer = setTimeout(() => controller.abort(), this.timeoutMs);
     try {
-      const response = await this.fetchImpl(this.endpoint, { method: 'GET', signal: controller.signal });
+      // A redirect is not health: a captive portal or a moved API answers 3xx, and the page it
+      // leads to answering 200 says nothing about the scanning API.
+      const response = await this.fetchImpl(this.endpoint, { method: 'GET', signal: controller.signal, redirect: 'manual' });
       // The body is never read; release the connection instead of leaving it pending.
       void response.body?.cancel().catch(() => {});
       return { isHealthy: response.status >= 200 && response.status <= 299 };

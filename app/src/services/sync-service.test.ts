@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../config/app-config';
 import { captureDebugLog } from '../platform/log/debug-log';
 import { apiServiceProvider, syncServiceProvider } from '../providers/providers';
 import { startStateFixture, untilTrue, type ServerStateFixture } from '../providers/state-test-fixtures';
@@ -26,10 +27,10 @@ describe('one pull', () => {
     await loggedIn({ attendees: 200, pageSize: 100 });
     const sync = fx.container.read(syncServiceProvider);
     const applied: number[] = [];
-    const merge = fx.store.syncAttendeesAndBarcodes.bind(fx.store);
-    vi.spyOn(fx.store, 'syncAttendeesAndBarcodes').mockImplementation((list) => {
+    const store = fx.store.storeSyncPage.bind(fx.store);
+    vi.spyOn(fx.store, 'storeSyncPage').mockImplementation((list) => {
       applied.push(list.length);
-      return merge(list);
+      return store(list);
     });
     await sync._syncAttendeesFromServer();
     expect(syncCalls()).toBe(3);
@@ -43,10 +44,10 @@ describe('one pull', () => {
     // The first page goes through, the second is refused.
     let call = 0;
     const api = fx.container.read(apiServiceProvider);
-    const real = api.syncAttendees.bind(api);
-    vi.spyOn(api, 'syncAttendees').mockImplementation(() => {
+    const real = api.fetchSyncPage.bind(api);
+    vi.spyOn(api, 'fetchSyncPage').mockImplementation((cursor) => {
       if (++call === 2) fx.server.faults.fail(syncPath, { status: 503 });
-      return real();
+      return real(cursor);
     });
     await expect(fx.container.read(syncServiceProvider)._syncAttendeesFromServer()).rejects.toThrow(
       'Failed to sync attendees: ',
@@ -148,5 +149,128 @@ describe('the periodic timer', () => {
     expect(vi.getTimerCount()).toBe(1);
     sync.stopPeriodicAttendeeSync();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the page loop keeps the network busy', () => {
+  /** The real store, with each page's store call held until the test lets it go. */
+  function gatedStore() {
+    const store = fx.store;
+    const real = store.storeSyncPage.bind(store);
+    const gates: (() => void)[] = [];
+    vi.spyOn(store, 'storeSyncPage').mockImplementation(async (list) => {
+      await new Promise<void>((release) => gates.push(release));
+      return real(list);
+    });
+    return { gates, untilGated: (n: number) => untilTrue(() => gates.length >= n) };
+  }
+
+  it('asks for the next page while a page is stored, and saves a cursor only once its page is committed', async () => {
+    await loggedIn({ attendees: 30, pageSize: 10 });
+    const api = fx.container.read(apiServiceProvider);
+    const { gates, untilGated } = gatedStore();
+    const run = fx.container.read(syncServiceProvider)._syncAttendeesFromServer();
+
+    await untilGated(1);
+    // Page 1 is being stored; the request for page 2 is already out.
+    await untilTrue(() => syncCalls() === 2);
+    expect(await api._getStoredLastSync()).toBe(0);
+    expect(await fx.store.getAllAttendees()).toHaveLength(0);
+    gates[0]();
+    await untilGated(2);
+    await untilTrue(() => syncCalls() === 3);
+    const afterFirst = await api._getStoredLastSync();
+    expect(afterFirst).toBeGreaterThan(0);
+    expect(await fx.preferences.getInt('last_attendee_sync')).toBe(afterFirst);
+    expect(await fx.store.getAllAttendees()).toHaveLength(10);
+    gates[1]();
+    await untilGated(3);
+    expect(await api._getStoredLastSync()).toBeGreaterThan(afterFirst);
+    gates[2]();
+    await run;
+    expect(syncCalls()).toBe(4);
+    expect(await fx.store.getAllAttendees()).toHaveLength(30);
+  });
+
+  it('resumes after an interrupted download from the last committed page, nothing lost or stored twice', async () => {
+    await loggedIn({ attendees: 45, pageSize: 10 });
+    const first = fx.container.read(syncServiceProvider);
+    const { gates, untilGated } = gatedStore();
+    const run = first._syncAttendeesFromServer();
+    await untilGated(1);
+    gates[0]();
+    await untilGated(2);
+    gates[1]();
+    // The page is closed while page 3 is being stored: its store call never completes.
+    await untilGated(3);
+    void run.catch(() => {});
+    vi.mocked(fx.store.storeSyncPage).mockRestore();
+    expect(await fx.store.getAllAttendees()).toHaveLength(20);
+
+    // A new page on the same store and preferences.
+    const { ApiService } = await import('./api-service');
+    const { SyncService } = await import('./sync-service');
+    const reloadedApi = new ApiService(fx.store, {
+      config: AppConfig.endpointsFor(fx.server.origin, ''),
+      preferences: fx.preferences,
+      secureStorage: fx.secureStorage,
+    });
+    const store = fx.store.storeSyncPage.bind(fx.store);
+    const stored: string[] = [];
+    vi.spyOn(fx.store, 'storeSyncPage').mockImplementation((list) => {
+      stored.push(...list.map((a) => a.id!));
+      return store(list);
+    });
+    await new SyncService(fx.store, reloadedApi, { preferences: fx.preferences })._syncAttendeesFromServer();
+    const ids = (await fx.store.getAllAttendees()).map((a) => a.id);
+    expect(ids).toHaveLength(45);
+    expect(new Set(ids).size).toBe(45);
+    expect(ids.sort()).toEqual(fx.server.attendeeIds().sort());
+    // It started again at page 3, the first one not committed.
+    expect(stored).toHaveLength(25);
+  });
+});
+
+describe('sync now and the interval setting', () => {
+  it('syncNow runs one page loop and fails with the loop', async () => {
+    await loggedIn({ attendees: 15, pageSize: 10 });
+    const sync = fx.container.read(syncServiceProvider);
+    await sync.syncNow();
+    expect(syncCalls()).toBe(3);
+    expect(await fx.store.getAllAttendees()).toHaveLength(15);
+    fx.server.faults.fail(syncPath, { status: 503 });
+    await expect(sync.syncNow()).rejects.toThrow('Failed to sync attendees: ');
+  });
+
+  it('a saved interval applies from the next tick, and a value not offered is refused', async () => {
+    await loggedIn();
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const sync = fx.container.read(syncServiceProvider);
+    await sync.startPeriodicAttendeeSync();
+    const start = syncCalls();
+    await sync.saveSyncIntervalMinutes(1);
+    expect(await fx.store.getSyncIntervalMinutes()).toBe(1);
+    vi.advanceTimersByTime(60_000);
+    await untilTrue(() => syncCalls() > start);
+    const afterOne = syncCalls();
+    vi.advanceTimersByTime(60_000);
+    await untilTrue(() => syncCalls() > afterOne);
+
+    // Changed behind the service's back: the tick after the next one keeps the new pace.
+    await fx.store.saveSetting('sync_interval_minutes', '15');
+    const beforeTick = syncCalls();
+    vi.advanceTimersByTime(60_000);
+    await untilTrue(() => syncCalls() > beforeTick);
+    const afterTick = syncCalls();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    vi.advanceTimersByTime(14 * 60_000);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(syncCalls()).toBe(afterTick);
+    vi.advanceTimersByTime(60_000);
+    await untilTrue(() => syncCalls() > afterTick);
+
+    for (const minutes of [0, 2, 7, 20, 1.5]) await expect(sync.saveSyncIntervalMinutes(minutes)).rejects.toThrow(RangeError);
+    expect(await fx.store.getSyncIntervalMinutes()).toBe(15);
+    sync.stopPeriodicAttendeeSync();
   });
 });

@@ -1,13 +1,35 @@
 // Pulls the guest list page by page while an operator is logged in: once when the
 // session starts, then on the interval chosen in the settings.
+//
+// The page loop keeps the network busy: as soon as a page has come in, the request for
+// the next one goes out, and the page is stored (in one store call) while that request
+// is on its way. A page's cursor is saved only after the page is committed, so a reload
+// in the middle resumes from the last committed page.
 
 import type { AppStore } from '../database/app-store';
+import type { SyncAttendeesResponse } from '../models/sync-attendees-response';
 import { debugLog } from '../platform/log/debug-log';
 import type { Preferences } from '../platform/preferences/port';
 import type { ApiService } from './api-service';
 
-export type SyncStore = Pick<AppStore, 'syncAttendeesAndBarcodes' | 'getSyncIntervalMinutes'>;
-export type SyncApi = Pick<ApiService, 'syncAttendees'>;
+export type SyncStore = Pick<AppStore, 'getSyncIntervalMinutes' | 'saveSetting'>;
+export type SyncApi = Pick<ApiService, 'fetchSyncPage' | 'storeSyncPage' | '_getStoredLastSync'>;
+
+/** How a page loop ended. */
+export interface PageLoopOutcome {
+  /** An empty page came: everything up to the server's latest change is stored. */
+  readonly reachedEnd: boolean;
+  /** The failure that stopped the loop, if one did. */
+  readonly error?: unknown;
+}
+
+/** Told about each page loop, for the status of what the phone holds. */
+export interface PageLoopObserver {
+  pageLoopStarted(): void;
+  /** A page is committed and its cursor saved. */
+  pageStored(page: SyncAttendeesResponse): void;
+  pageLoopEnded(outcome: PageLoopOutcome): void;
+}
 
 export interface SyncServiceOptions {
   readonly preferences: Preferences;
@@ -18,20 +40,27 @@ export interface SyncServiceOptions {
   readonly reportUncaught?: (error: unknown) => void;
   /** A server that never sends an empty page must not keep one run going for ever. */
   readonly maxPages?: number;
+  readonly observer?: PageLoopObserver;
 }
 
 const lastAttendeeSyncKey = 'last_attendee_sync';
+const syncIntervalKey = 'sync_interval_minutes';
 const defaultMaxPages = 10_000;
+export const syncIntervalChoices: readonly number[] = [1, 3, 5, 10, 15];
 
 export function rejectUnhandled(error: unknown): void {
   void Promise.reject(error);
 }
 
+const quietObserver: PageLoopObserver = { pageLoopStarted() {}, pageStored() {}, pageLoopEnded() {} };
+
 export class SyncService {
   private readonly preferences: Preferences;
   private readonly reportUncaught: (error: unknown) => void;
   private readonly maxPages: number;
+  private readonly observer: PageLoopObserver;
   private timer: ReturnType<typeof setInterval> | undefined;
+  private timerMinutes = 0;
   /** Moves on every stop, so a start whose first run outlives a stop starts no timer. */
   private generation = 0;
 
@@ -43,6 +72,7 @@ export class SyncService {
     this.preferences = options.preferences;
     this.reportUncaught = options.reportUncaught ?? rejectUnhandled;
     this.maxPages = options.maxPages ?? defaultMaxPages;
+    this.observer = options.observer ?? quietObserver;
   }
 
   /** Whether the periodic timer is running. */
@@ -63,11 +93,7 @@ export class SyncService {
     }
     const minutes = await this.database.getSyncIntervalMinutes();
     if (generation !== this.generation) return;
-    this.cancelTimer();
-    this.timer = setInterval(() => {
-      // Ticks do not wait for each other; a slow one may overlap the next.
-      this._syncAttendeesFromServer().catch(this.reportUncaught);
-    }, minutes * 60_000);
+    this.arm(minutes);
     debugLog(`🔄 Periodic sync every ${minutes} minutes`);
   }
 
@@ -81,25 +107,91 @@ export class SyncService {
     this.stopPeriodicAttendeeSync();
   }
 
-  /** Fetches and applies pages until an empty one; pages applied before a failure stay applied. */
+  /** One page loop now, beside the timer; its failure reaches the caller. */
+  syncNow(): Promise<void> {
+    return this._syncAttendeesFromServer();
+  }
+
+  /**
+   * Saves the interval (1, 3, 5, 10 or 15 minutes). A running timer takes it at once: the
+   * next tick comes that long after the change.
+   */
+  async saveSyncIntervalMinutes(minutes: number): Promise<void> {
+    if (!syncIntervalChoices.includes(minutes)) {
+      throw new RangeError(`A sync interval of ${minutes} minutes is not offered (${syncIntervalChoices.join(', ')})`);
+    }
+    await this.database.saveSetting(syncIntervalKey, String(minutes));
+    if (this.timer !== undefined && minutes !== this.timerMinutes) {
+      this.arm(minutes);
+      debugLog(`🔄 Periodic sync every ${minutes} minutes`);
+    }
+  }
+
+  /** Fetches and stores pages until an empty one; pages stored before a failure stay stored. */
   async _syncAttendeesFromServer(): Promise<void> {
+    this.observer.pageLoopStarted();
+    let reachedEnd = false;
+    try {
+      reachedEnd = await this.pageLoop();
+    } catch (error) {
+      this.observer.pageLoopEnded({ reachedEnd: false, error });
+      throw error;
+    }
+    this.observer.pageLoopEnded({ reachedEnd });
+  }
+
+  /** True when the loop ended at an empty page. */
+  private async pageLoop(): Promise<boolean> {
+    let next = this.api.fetchSyncPage(await this.api._getStoredLastSync());
     let previousLast: number | undefined;
     for (let page = 1; ; page++) {
-      const response = await this.api.syncAttendees();
-      if (response.attendees.length === 0) return;
-      await this.database.syncAttendeesAndBarcodes([...response.attendees]);
-      await this.preferences.setInt(lastAttendeeSyncKey, response.last);
-      if (response.last === previousLast) {
-        // The next call would ask for the same page again.
-        debugLog(`🔄 Sync stopped: the cursor stayed at ${response.last}`);
-        return;
+      const response = await next.page;
+      if (response.attendees.length === 0) {
+        await this.api.storeSyncPage(response);
+        return true;
       }
-      if (page >= this.maxPages) {
-        debugLog(`🔄 Sync stopped after ${page} pages`);
-        return;
+      const stopping = this.stopReason(response.last, previousLast, page);
+      // The next request goes out before this page is stored. It must have read the
+      // store for its audit entries before the store is busy with the page.
+      if (stopping === undefined) {
+        next = this.api.fetchSyncPage(response.last);
+        await next.sent;
+      }
+      await this.api.storeSyncPage(response);
+      await this.preferences.setInt(lastAttendeeSyncKey, response.last);
+      this.observer.pageStored(response);
+      if (stopping !== undefined) {
+        debugLog(stopping);
+        return false;
       }
       previousLast = response.last;
     }
+  }
+
+  private stopReason(last: number, previousLast: number | undefined, page: number): string | undefined {
+    // The next call would ask for the same page again.
+    if (last === previousLast) return `🔄 Sync stopped: the cursor stayed at ${last}`;
+    if (page >= this.maxPages) return `🔄 Sync stopped after ${page} pages`;
+    return undefined;
+  }
+
+  private arm(minutes: number): void {
+    this.cancelTimer();
+    this.timerMinutes = minutes;
+    this.timer = setInterval(() => this.tick(), minutes * 60_000);
+  }
+
+  private tick(): void {
+    // Ticks do not wait for each other; a slow one may overlap the next.
+    this._syncAttendeesFromServer().catch(this.reportUncaught);
+    // A setting changed behind the service's back applies from the tick after this one.
+    const generation = this.generation;
+    this.database.getSyncIntervalMinutes().then(
+      (minutes) => {
+        if (generation === this.generation && this.timer !== undefined && minutes !== this.timerMinutes) this.arm(minutes);
+      },
+      () => {},
+    );
   }
 
   private cancelTimer(): void {

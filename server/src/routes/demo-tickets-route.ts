@@ -11,7 +11,11 @@ const STATUS_LABEL: Record<string, string> = { attending: '', checkedIn: 'alread
 
 async function ticket(a: StoredAttendee): Promise<string> {
   const code = a.barcodes[0];
-  const qr = code === undefined ? '<p>(no code)</p>' : await QRCode.toString(code, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' });
+  // A code edited in by a test can be longer than a QR code holds; that ticket says so alone.
+  const qr =
+    code === undefined
+      ? '<p>(no code)</p>'
+      : await QRCode.toString(code, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' }).catch(() => '<p>(code too long for a QR code)</p>');
   const note = STATUS_LABEL[a.status] ? `<p class="note">${escapeHtml(STATUS_LABEL[a.status])}</p>` : '';
   return `<figure class="ticket">${qr}<figcaption><strong>${escapeHtml(a.profile?.name ?? '')}</strong>
 <span>Order ${escapeHtml(a.orderNumber)} · ${escapeHtml(a.offeringSnapshot?.name ?? '')}</span>

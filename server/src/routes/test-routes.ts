@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { attendeeJson, patchedAttendee } from '../attendee-json';
-import { HttpError } from '../http-errors';
+import { patchedContext } from '../event-edit';
+import { BadRequest, HttpError } from '../http-errors';
 import type { FaultRegistry } from '../faults';
 import type { ServerContext } from '../server-context';
 
@@ -16,6 +17,28 @@ export function registerTestRoutes(app: FastifyInstance, ctx: ServerContext, fau
   app.delete('/__test/faults', async () => {
     faults.clear();
     return { status: 'ok' };
+  });
+
+  // The event's texts reach a device with its next login.
+  const demoContext = ctx.event.context;
+  app.get('/__test/event', async () => ctx.event.context);
+  app.post('/__test/event', async (request) => {
+    ctx.event.context = patchedContext(ctx.event.context, request.body);
+    return ctx.event.context;
+  });
+  app.delete('/__test/event', async () => {
+    ctx.event.context = demoContext;
+    return ctx.event.context;
+  });
+
+  /** The first attendees of the demo guest list, so a test can pick one to edit. */
+  app.get('/__test/attendees', async (request) => {
+    const raw = (request.query as Record<string, unknown>).count;
+    const count = raw === undefined ? 10 : Number(raw);
+    if (typeof raw === 'object' || !Number.isInteger(count) || count < 1 || count > 500) {
+      throw new BadRequest('"count" must be an integer from 1 to 500');
+    }
+    return ctx.store.first(count).map(attendeeJson);
   });
 
   app.get<{ Params: { id: string } }>('/__test/attendees/:id', async (request) => {

@@ -140,6 +140,22 @@ describe('FetchHttpClient', () => {
     }
   });
 
+  it.each([301, 302, 303, 307, 308])('fails on a %i redirect without following it', async (status) => {
+    const arrived: string[] = [];
+    handler = (req, _body, res) => {
+      arrived.push(`${req.method} ${req.url}`);
+      if (req.url === '/elsewhere') return answer(200, 'application/json', '{"status":"ok"}')(req, _body, res);
+      res.writeHead(status, { Location: `${origin}/elsewhere`, 'Content-Type': 'application/json' });
+      res.end('{"moved":true}');
+    };
+    const error = await failureOf(client().post('/v1/x', { a: 1 }));
+    expect(error.kind).toBe('status');
+    // The redirect's body is not an answer either; browsers do not even show it.
+    expect(error.response).toEqual({ status, data: undefined });
+    expect(error.message).toContain(String(status));
+    expect(arrived).toEqual(['POST /v1/x']);
+  });
+
   it('carries a non-JSON error body as text', async () => {
     handler = answer(502, 'text/html', '<html>Bad gateway</html>');
     const error = await failureOf(client().post('/', {}));

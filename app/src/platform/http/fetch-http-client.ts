@@ -110,12 +110,27 @@ export class FetchHttpClient implements HttpClient {
     let response: Response;
     let text: string;
     try {
-      response = await this.fetchImpl(outgoing.url, { method, headers, body: payload, signal });
+      // A redirect is an answer outside 200 to 299 like any other. Followed, a POST turns into
+      // a GET that "succeeds" with no data, or a synchronisation is re-posted to another
+      // address and its admissions counted as delivered.
+      response = await this.fetchImpl(outgoing.url, { method, headers, body: payload, signal, redirect: 'manual' });
       text = await response.text();
     } catch (error) {
       throw this.failure(error, outgoing);
     }
 
+    const redirect =
+      response.type === 'opaqueredirect' || (response.status >= 300 && response.status <= 399 && response.headers.has('Location'));
+    if (redirect) {
+      // Browsers hide a redirect's status (0) and body from the page. Its body is dropped
+      // everywhere, so that no caller takes what a redirect says for an answer: a login
+      // reads the body of a refusal as the server's envelope.
+      const status = response.status === 0 ? 'a redirect' : `status ${response.status}`;
+      throw new TransportError('status', `The server answered ${method} ${outgoing.url} with ${status}`, {
+        status: response.status,
+        data: undefined,
+      });
+    }
     const data = text === '' ? undefined : this.decode(text, response.headers.get('Content-Type'));
     if (response.status < 200 || response.status > 299) {
       throw new TransportError('status', `The server answered ${method} ${outgoing.url} with status ${response.status}`, {

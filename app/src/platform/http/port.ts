@@ -1,6 +1,8 @@
 // The HTTP client the API client stands on: a base URL, a request-interceptor stage, time-outs,
 // JSON in and out, multipart forms, and every failure as one `TransportError`.
 
+import { valueText } from '../../models/value-text';
+
 /** What the server answered, as far as a caller may look at it. */
 export interface TransportResponse {
   readonly status: number;
@@ -57,13 +59,11 @@ export interface HttpClient {
   post(path: string, body?: unknown, options?: RequestOptions): Promise<HttpResponse>;
 }
 
-/** Text form of a response body for messages: JSON text for structured values. */
+/**
+ * Text form of a response body for messages: JSON text for structured values, cut to a
+ * bounded length (an answer can be megabytes long or nested too deep to serialise).
+ */
 export function bodyText(data: unknown): string {
   if (data === undefined) return '';
-  if (typeof data === 'string') return data;
-  try {
-    return JSON.stringify(data) ?? String(data);
-  } catch {
-    return String(data);
-  }
+  return valueText(data);
 }

@@ -1,0 +1,65 @@
+// Every screen an operator meets before scanning, checked with axe as it is drawn.
+import type { Page } from '@playwright/test';
+import { LoginPage } from '../page-models/login-page';
+import { AppInfoPage } from '../page-models/settings-page';
+import { seriousViolations } from '../support/accessibility';
+import { expect, test } from '../support/fixtures';
+import { logInAsDemo } from '../support/session';
+
+/** Animations end before axe reads colours and positions. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
+  { name: 'login', open: async (page) => { await new LoginPage(page).open(); } },
+  {
+    name: 'login with an error',
+    open: async (page) => {
+      const login = await new LoginPage(page).open();
+      await login.login('DEMO-42', '9999');
+      await expect(login.error('Invalid scanning ID or PIN.')).toBeVisible();
+    },
+  },
+  {
+    name: 'app info',
+    open: async (page) => {
+      const login = await new LoginPage(page).open();
+      await login.appInfoLink.click();
+      await new AppInfoPage(page).expectShown();
+    },
+  },
+  { name: 'home', open: async (page) => { await logInAsDemo(page); } },
+  { name: 'contacts sheet', open: async (page) => { await (await logInAsDemo(page)).openContacts(); } },
+  {
+    name: 'settings',
+    open: async (page) => {
+      const settings = await (await logInAsDemo(page)).openSettings();
+      await settings.openAdvanced();
+    },
+  },
+  {
+    name: 'app information dialog',
+    open: async (page) => { await (await (await logInAsDemo(page)).openSettings()).openAppInfoDialog(); },
+  },
+  {
+    name: 'sync settings',
+    open: async (page) => {
+      const settings = await (await logInAsDemo(page)).openSettings();
+      await settings.syncSettings.click();
+      await expect(page.getByRole('button', { name: 'Sync now' })).toBeVisible();
+    },
+  },
+  { name: 'logout dialog', open: async (page) => { await (await logInAsDemo(page)).openLogout(); } },
+  { name: 'bug report', open: async (page) => { await (await logInAsDemo(page)).openBugReport(); } },
+];
+
+test.describe('accessibility', () => {
+  for (const screen of screens) {
+    test(`${screen.name}: no serious or critical axe finding`, async ({ page }) => {
+      await screen.open(page);
+      await settled(page);
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+  }
+});

@@ -1,0 +1,74 @@
+// Dialogs and sheets over the logged-in frame, each found by the text it is built around.
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The topmost dialog (Ionic alert or modal) that contains `text`. */
+function dialogWith(page: Page, text: string): Locator {
+  return page
+    .locator('[role="dialog"], [role="alertdialog"]')
+    .filter({ hasText: text })
+    .last();
+}
+
+export class LogoutDialog {
+  readonly root: Locator;
+  readonly cancel: Locator;
+  readonly confirm: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = dialogWith(page, 'Are you sure you want to logout?');
+    this.cancel = this.root.getByRole('button', { name: 'Cancel', exact: true });
+    this.confirm = this.root.getByRole('button', { name: 'Logout', exact: true });
+  }
+}
+
+export class ContactsSheet {
+  readonly root: Locator;
+  readonly close: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = dialogWith(page, 'Event Contacts');
+    this.close = this.root.getByRole('button', { name: /close/i });
+  }
+
+  async expectShown(): Promise<void> {
+    await expect(this.root.getByText('Event Contacts', { exact: true })).toBeVisible();
+  }
+
+  /** The card of one contact, by name. */
+  card(name: string): Locator {
+    return this.root.getByText(name, { exact: true });
+  }
+
+  /** The phone or e-mail link of a contact, by the text it shows. */
+  link(text: string): Locator {
+    return this.root.getByRole('link', { name: text }).or(this.root.getByRole('button', { name: text }));
+  }
+}
+
+export class BugReportDialog {
+  readonly root: Locator;
+  readonly titleField: Locator;
+  readonly description: Locator;
+  readonly cancel: Locator;
+  readonly submit: Locator;
+  readonly close: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = dialogWith(page, 'Report a Bug');
+    this.titleField = this.root.getByRole('textbox', { name: /^Bug Title/ });
+    this.description = this.root.getByRole('textbox', { name: /^Description/ });
+    this.cancel = this.root.getByRole('button', { name: 'Cancel', exact: true });
+    this.submit = this.root.getByRole('button', { name: 'Submit', exact: true });
+    this.close = this.root.getByRole('button', { name: /close/i });
+  }
+}
+
+export class AppInfoDialog {
+  readonly root: Locator;
+  readonly close: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = dialogWith(page, 'Build Number: ');
+    this.close = this.root.getByRole('button', { name: 'Close', exact: true });
+  }
+}

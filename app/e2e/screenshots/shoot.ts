@@ -1,0 +1,23 @@
+// One README picture: open a screen in a fresh phone profile, let it settle, save the PNG under
+// docs/screenshots/. A new screen is one more `shoot(...)` line in a *.shots.ts file.
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { test } from '../support/fixtures';
+import { repoRoot } from '../support/paths';
+import type { ReferenceServer } from '../support/reference-server';
+
+export const screenshotsDir = join(repoRoot, 'docs', 'screenshots');
+
+export interface ShotContext {
+  readonly page: Page;
+  readonly api: ReferenceServer;
+}
+
+export function shoot(name: string, open: (shot: ShotContext) => Promise<void>): void {
+  test(name, async ({ page, api }) => {
+    await open({ page, api });
+    // Ionic's sheets and dialogs slide in; wait until they have arrived.
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await page.screenshot({ path: join(screenshotsDir, `${name}.png`), animations: 'disabled', caret: 'hide' });
+  });
+}

@@ -1,0 +1,48 @@
+// The fixtures every flow uses: its own reference server, its own phone profile, and the page.
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+import { AppBrowser } from './app-browser';
+import { ReferenceServer } from './reference-server';
+import { runSettings } from './run-settings';
+
+export interface AppFixtures {
+  /** This test's reference server (stop, restart, faults). */
+  api: ReferenceServer;
+  /** This test's browser profile, with network control and relaunch. */
+  phone: AppBrowser;
+  context: BrowserContext;
+  page: Page;
+}
+
+export const test = base.extend<AppFixtures>({
+  api: async ({}, use) => {
+    const server = await ReferenceServer.start();
+    await use(server);
+    await server.dispose();
+  },
+  phone: async ({ api }, use, testInfo) => {
+    const settings = runSettings();
+    const phone = await AppBrowser.launch({ ...settings, api });
+    await use(phone);
+    if (testInfo.status !== testInfo.expectedStatus) {
+      for (const [index, page] of phone.context.pages().entries()) {
+        const shot = await page.screenshot().catch(() => undefined);
+        if (shot) await testInfo.attach(`tab-${index + 1}`, { body: shot, contentType: 'image/png' });
+      }
+      if (phone.pageProblems.length > 0) {
+        await testInfo.attach('page errors', { body: phone.pageProblems.join('\n'), contentType: 'text/plain' });
+      }
+    }
+    if (phone.blockedRequests.length > 0) {
+      testInfo.annotations.push({ type: 'blocked requests', description: phone.blockedRequests.join('\n') });
+    }
+    await phone.close();
+  },
+  context: async ({ phone }, use) => {
+    await use(phone.context);
+  },
+  page: async ({ phone }, use) => {
+    await use(phone.page);
+  },
+});
+
+export { expect };

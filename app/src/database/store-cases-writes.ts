@@ -1,0 +1,226 @@
+// Store cases: writes that must be whole or not at all (a check-in with its audit entry, a
+// synchronisation page), writes of values the schema's types cannot hold, admissions kept
+// through a wipe, and the counts of what the phone holds.
+import { describe, expect, it } from 'vitest';
+import type { AttendeeFields } from '../models/attendee';
+import { DateTime } from '../models/date-time';
+import { captureDebugLog } from '../platform/log/debug-log';
+import { attendee, count, withStore } from './store-case-fixtures';
+import type { OpenStoreHarness, StoreHarness } from './store-harness';
+
+const at10 = DateTime.local(2024, 5, 17, 10, 0);
+
+/** A trigger that makes every write of `what` on `table` fail, as a full disk would. */
+function failing(table: string, what: 'INSERT' | 'UPDATE', how: 'ABORT' | 'ROLLBACK' = 'ABORT'): string {
+  return `CREATE TRIGGER "fail_${table}_${what}" BEFORE ${what} ON "${table}" BEGIN SELECT RAISE(${how}, 'disk full'); END`;
+}
+
+async function auditRows(h: StoreHarness): Promise<unknown[]> {
+  return h.sql('SELECT "attendee_id", "action", "sub_action", "barcode", "epoch", "sync_status" FROM "audit_log" ORDER BY "id"');
+}
+
+// Values a record can carry at run time (decoded elsewhere, built by hand) that the
+// columns cannot hold; each must be refused naming its column.
+const wrongTypes: { name: string; patch: Record<string, unknown>; column: string }[] = [
+  { name: 'a fractional index', patch: { index: 1.5 }, column: 'index' },
+  { name: 'a text index', patch: { index: '7' }, column: 'index' },
+  { name: 'an index past 2^53', patch: { index: 2 ** 60 }, column: 'index' },
+  { name: 'barcodes as one text', patch: { barcodes: 'A1' }, column: 'barcodes' },
+  { name: 'a barcode that is a number', patch: { barcodes: ['A1', 7] }, column: 'barcodes' },
+  { name: 'a check-in time as text', patch: { checkedInAt: '2024-05-17T10:00:00Z' }, column: 'checked_in_at' },
+  { name: 'a check-in time as a number', patch: { checkedInAt: 1_715_940_000 }, column: 'checked_in_at' },
+  { name: 'checked-in as text', patch: { checkedIn: 'yes' }, column: 'checked_in' },
+  { name: 'a numeric order number', patch: { orderNumber: 12 }, column: 'order_number' },
+];
+
+function withWrong(id: string, patch: Record<string, unknown>, fields: Partial<AttendeeFields> = {}) {
+  return attendee(id, { ...fields, ...(patch as Partial<AttendeeFields>) });
+}
+
+export function defineWriteCases(open: OpenStoreHarness): void {
+  describe('recordCheckIn', () => {
+    it('checks the stored attendee in and writes its audit entry', async () => {
+      await withStore(open, async (h) => {
+        await h.store.syncAttendeesAndBarcodes([attendee('a1'), attendee('a2')]);
+        const result = await h.store.recordCheckIn('a1', at10, 'BC-a1');
+        expect(result).toMatchObject({ id: 'a1', checkedIn: true, status: 'checkedIn' });
+        expect(result?.checkedInAt?.equals(at10)).toBe(true);
+        expect((await h.store.getAttendeeById('a1'))?.checkedIn).toBe(true);
+        expect((await h.store.getAttendeeById('a2'))?.checkedIn).toBe(false);
+        expect(await auditRows(h)).toEqual([
+          { attendee_id: 'a1', action: 'admit', sub_action: 'scanned', barcode: 'BC-a1', epoch: at10.millisecondsSinceEpoch, sync_status: 'pending' },
+        ]);
+      });
+    });
+
+    it('writes the audit entry also for an attendee not stored, and answers none', async () => {
+      await withStore(open, async (h) => {
+        expect(await h.store.recordCheckIn('ghost', at10, undefined)).toBeUndefined();
+        expect(await auditRows(h)).toEqual([
+          { attendee_id: 'ghost', action: 'admit', sub_action: 'scanned', barcode: null, epoch: at10.millisecondsSinceEpoch, sync_status: 'pending' },
+        ]);
+        expect(await count(h, 'attendees')).toBe(0);
+      });
+    });
+
+    it.each([
+      { name: 'the audit entry cannot be written', trigger: failing('audit_log', 'INSERT') },
+      { name: 'the row cannot be updated', trigger: failing('attendees', 'UPDATE') },
+      { name: 'the audit entry fails so badly that SQLite ends the transaction', trigger: failing('audit_log', 'INSERT', 'ROLLBACK') },
+    ])('writes neither when $name', async ({ trigger }) => {
+      await withStore(open, async (h) => {
+        await h.store.syncAttendeesAndBarcodes([attendee('a1')]);
+        expect((await h.store.getAttendeeByBarcode('BC-a1'))?.checkedIn).toBe(false);
+        await h.store.getUnsyncedAuditEntries();
+        await h.sql(trigger);
+        await expect(h.store.recordCheckIn('a1', at10, 'BC-a1')).rejects.toThrow(/disk full/);
+        expect((await h.store.getAttendeeById('a1'))?.checkedIn).toBe(false);
+        // The barcode look-up's index does not keep the rolled-back write either.
+        expect((await h.store.getAttendeeByBarcode('BC-a1'))?.checkedIn).toBe(false);
+        expect(await count(h, 'audit_log')).toBe(0);
+      });
+    });
+  });
+
+  describe('storeSyncPage', () => {
+    // The page is applied to stored rows first, then merged: a stored check-in gives way
+    // to a server copy that is not "attending", which the merge alone would keep out.
+    const cases: { name: string; stored?: Partial<AttendeeFields>; incoming: Partial<AttendeeFields>; left: string }[] = [
+      { name: 'a new id is added', incoming: { version: 'server' }, left: 'server' },
+      { name: 'a stored check-in stays against "attending"', stored: { status: 'checkedIn', checkedIn: true, checkedInAt: at10 }, incoming: { version: 'server' }, left: 'stored' },
+      { name: 'a cancellation replaces a stored check-in', stored: { status: 'checkedIn', checkedIn: true, checkedInAt: at10 }, incoming: { status: 'cancelled', version: 'server' }, left: 'server' },
+      { name: 'a stored cancellation stays against "attending"', stored: { status: 'cancelled' }, incoming: { version: 'server' }, left: 'stored' },
+      { name: 'a server check-in replaces "attending"', stored: {}, incoming: { status: 'checkedIn', checkedIn: true, checkedInAt: at10, version: 'server' }, left: 'server' },
+    ];
+    it.each(cases)('$name', async ({ stored, incoming, left }) => {
+      await withStore(open, async (h) => {
+        if (stored) await h.store.syncAttendeesAndBarcodes([attendee('a1', { ...stored, version: 'stored' })]);
+        await h.store.storeSyncPage([attendee('a1', incoming), attendee('other')]);
+        expect((await h.store.getAttendeeById('a1'))?.version).toBe(left);
+        expect((await h.store.getAttendeeByBarcode('BC-other'))?.id).toBe('other');
+      });
+    });
+
+    it('leaves nothing of the page when its transaction fails', async () => {
+      await withStore(open, async (h) => {
+        await h.store.syncAttendeesAndBarcodes([attendee('a1')]);
+        await h.sql(failing('attendees', 'INSERT', 'ROLLBACK'));
+        await expect(h.store.storeSyncPage([attendee('a1', { version: 'v2', status: 'cancelled' }), attendee('a2')])).rejects.toThrow();
+        expect((await h.store.getAllAttendees()).map((a) => [a.id, a.version])).toEqual([['a1', 'v1']]);
+        expect(await h.store.getAttendeeByBarcode('BC-a2')).toBeUndefined();
+      });
+    });
+
+    it('skips a refused attendee alone', async () => {
+      await withStore(open, async (h) => {
+        await h.store.syncAttendeesAndBarcodes([attendee('a1')]);
+        await h.store.storeSyncPage([withWrong('a1', { index: 2.5 }, { version: 'v2' }), attendee('a2'), withWrong('a3', { barcodes: 'X' })]);
+        expect((await h.store.getAllAttendees()).map((a) => [a.id, a.version, a.index])).toEqual([['a1', 'v1', 1], ['a2', 'v1', 1]]);
+      });
+    });
+  });
+
+  describe('values the columns cannot hold', () => {
+    it.each(wrongTypes)('updateAttendee refuses $name, naming "$column"', async ({ patch, column }) => {
+      await withStore(open, async (h) => {
+        await h.store.syncAttendeesAndBarcodes([attendee('a1')]);
+        await expect(h.store.updateAttendee(withWrong('a1', patch))).rejects.toThrow(`"${column}"`);
+        expect((await h.store.getAttendeeById('a1'))?.toJson()).toEqual(attendee('a1').toJson());
+      });
+    });
+
+    it.each(wrongTypes)('the merge skips an attendee with $name alone, and a correct copy repairs it', async ({ patch, column }) => {
+      await withStore(open, async (h) => {
+        await h.store.syncAttendeesAndBarcodes([attendee('a1', { version: 'old' })]);
+        const log = captureDebugLog();
+        try {
+          await h.store.syncAttendeesAndBarcodes([attendee('a0'), withWrong('a1', patch, { version: 'bad' }), withWrong('a2', patch), attendee('a3')]);
+        } finally {
+          log.stop();
+        }
+        expect(log.lines.filter((l) => l.startsWith('💾 ERROR syncing attendee'))).toEqual([
+          expect.stringContaining(`a1: InvalidRowError: Invalid row for "attendees": "${column}"`),
+          expect.stringContaining(`a2: InvalidRowError: Invalid row for "attendees": "${column}"`),
+        ]);
+        // Every stored row still reads back, so the guest stays on the list and scannable.
+        expect((await h.store.getAllAttendees()).map((a) => [a.id, a.version])).toEqual([['a1', 'old'], ['a0', 'v1'], ['a3', 'v1']]);
+        expect((await h.store.getAttendeeByBarcode('BC-a1'))?.version).toBe('old');
+        await h.store.syncAttendeesAndBarcodes([attendee('a1', { version: 'fixed' })]);
+        expect((await h.store.getAttendeeById('a1'))?.version).toBe('fixed');
+      });
+    });
+
+    it('refuses a check-in time that is not a date-time for the check-in marks', async () => {
+      await withStore(open, async (h) => {
+        await h.store.syncAttendeesAndBarcodes([attendee('a1')]);
+        await expect(h.store.markCheckInSynced('a1', '2024-05-17' as never)).rejects.toThrow('"last_synced"');
+        await expect(h.store.updateAttendeeCheckIn('a1', 1_715_940_000 as never)).rejects.toThrow('"checked_in_at"');
+        expect((await h.sql('SELECT "checked_in", "checked_in_at", "last_synced" FROM "attendees"'))).toEqual([
+          { checked_in: 0, checked_in_at: null, last_synced: null },
+        ]);
+      });
+    });
+  });
+
+  describe('admissions kept through a wipe', () => {
+    it('holds the session\'s pending entries for their event, out of every synchronisation, until that event\'s login', async () => {
+      await withStore(open, async (h) => {
+        const s = h.store;
+        await s.addAuditLogEntry('a1', 'BC-a1', 1, 'scanned');
+        await s.addAuditLogEntry('a2', undefined, 2, 'group');
+        await s.addAuditLogEntry('a3', undefined, 3, 'scanned');
+        const [, , third] = await s.getUnsyncedAuditEntries();
+        await s.markAuditEntrySynced(third.id);
+        expect(await s.holdPendingAdmissions('event-A')).toBe(2);
+        expect(await s.getUnsyncedAuditEntries()).toEqual([]);
+
+        // Another operator's session at another event.
+        await s.wipeAllData();
+        await s.addAuditLogEntry('b1', 'BC-b1', 4, 'scanned');
+        expect((await s.getUnsyncedAuditEntries()).map((e) => e.attendeeId)).toEqual(['b1']);
+        expect(await s.releasePendingAdmissions('event-B')).toBe(0);
+        expect(await s.holdPendingAdmissions('event-B')).toBe(1);
+        await s.wipeAllData();
+
+        expect(await s.releasePendingAdmissions('event-A')).toBe(2);
+        expect((await s.getUnsyncedAuditEntries()).map((e) => [e.attendeeId, e.barcode, e.epoch, e.subAction])).toEqual([
+          ['a1', 'BC-a1', 1, 'scanned'],
+          ['a2', undefined, 2, 'group'],
+        ]);
+        expect(await s.getGuestListCounts()).toMatchObject({ pendingAdmissions: 2, heldAdmissions: 1 });
+      });
+    });
+
+    it('holds entries still pending at a wipe under no event: counted, never released', async () => {
+      await withStore(open, async (h) => {
+        await h.store.addAuditLogEntry('a1', undefined, 1, 'scanned');
+        await h.store.wipeAllData();
+        expect(await h.store.getUnsyncedAuditEntries()).toEqual([]);
+        expect(await h.store.releasePendingAdmissions('')).toBe(0);
+        expect(await h.store.getGuestListCounts()).toMatchObject({ pendingAdmissions: 0, heldAdmissions: 1 });
+      });
+    });
+  });
+
+  describe('getGuestListCounts', () => {
+    it('counts stored and checked-in guests and the waiting admissions', async () => {
+      await withStore(open, async (h) => {
+        expect(await h.store.getGuestListCounts()).toEqual({ storedCount: 0, checkedInCount: 0, pendingAdmissions: 0, heldAdmissions: 0 });
+        await h.store.syncAttendeesAndBarcodes([attendee('a1'), attendee('a2'), attendee('a3', { status: 'checkedIn', checkedIn: true, checkedInAt: at10 })]);
+        await h.store.recordCheckIn('a1', at10, undefined);
+        await h.store.addAuditLogEntry('x', undefined, 1, 'group');
+        await h.store.holdPendingAdmissions('other');
+        await h.store.recordCheckIn('a2', at10, 'BC-a2');
+        expect(await h.store.getGuestListCounts()).toEqual({ storedCount: 3, checkedInCount: 3, pendingAdmissions: 1, heldAdmissions: 2 });
+      });
+    });
+
+    it('gets its audit log back when the table was dropped', async () => {
+      await withStore(open, async (h) => {
+        await h.store.syncAttendeesAndBarcodes([attendee('a1')]);
+        await h.sql('DROP TABLE "audit_log"');
+        expect(await h.store.getGuestListCounts()).toEqual({ storedCount: 1, checkedInCount: 0, pendingAdmissions: 0, heldAdmissions: 0 });
+      });
+    });
+  });
+}
