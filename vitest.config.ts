@@ -37,15 +37,18 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
-          // a stand-in for the remote crash service, on a free loopback port
-          globalSetup: ['src/platform/crash-reporter/testing/envelope-sink.global.ts'],
+          // A stand-in for the remote crash service, and one reference server for the screens' tests,
+          // each on a free loopback port.
+          globalSetup: ['src/platform/crash-reporter/testing/envelope-sink.global.ts', './src/views/testing/reference-server-setup.ts'],
           testTimeout: 60_000,
           browser: {
             enabled: true,
             headless: true,
             provider: playwright({
               launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
+              contextOptions: { permissions: ['clipboard-read', 'clipboard-write'] },
             }),
+            viewport: { width: 390, height: 844 },
             instances: [{ browser: 'chromium' }],
           },
         },

@@ -46,18 +46,26 @@ const runStartup = engines.includes('browser') && (only.length === 0 || only.inc
 const pageModules = only.filter((name) => name !== 'startup');
 const runModules = only.length === 0 || pageModules.length > 0;
 
-// The download module pulls from the reference server, here in this process on loopback.
-// Its default CORS origins admit the bench page (http://127.0.0.1:<port>).
-let referenceServer;
+// The download module pulls from the reference server, here in this process on loopback:
+// one server per page size it measures (the server's default, 500 and 1,000), each with
+// the same guest list. Their default CORS origins admit the bench page.
+const DOWNLOAD_PAGE_SIZES = [500, 1000];
+const referenceServers = [];
 if (only.length === 0 || only.includes('download')) {
   const { startReferenceServer } = await tsImport('../server/src/index.ts', import.meta.url);
-  console.log(`[bench] reference server: seeding ${options.attendees.toLocaleString('en-US')} attendees`);
-  referenceServer = await startReferenceServer({ attendees: options.attendees, pageSize: options.pageSize, quiet: true });
-  if (!isLoopback(referenceServer.origin)) throw new Error(`The reference server is not on loopback: ${referenceServer.origin}`);
+  const serverOrigins = {};
+  for (const pageSize of [options.pageSize, ...DOWNLOAD_PAGE_SIZES.filter((size) => size !== options.pageSize)]) {
+    console.log(`[bench] reference server, pages of ${pageSize}: seeding ${options.attendees.toLocaleString('en-US')} attendees`);
+    const server = await startReferenceServer({ attendees: options.attendees, pageSize, quiet: true });
+    referenceServers.push(server);
+    if (!isLoopback(server.origin)) throw new Error(`The reference server is not on loopback: ${server.origin}`);
+    serverOrigins[pageSize] = server.origin;
+  }
   Object.assign(options, {
-    serverOrigin: referenceServer.origin,
-    scanningId: referenceServer.demo.scanningId,
-    pin: referenceServer.demo.pin,
+    serverOrigin: serverOrigins[options.pageSize],
+    serverOrigins,
+    scanningId: referenceServers[0].demo.scanningId,
+    pin: referenceServers[0].demo.pin,
   });
 }
 
@@ -150,12 +158,12 @@ try {
   }
   if (runStartup) figures.push(...(await runStartupFigures()));
 } finally {
-  await referenceServer?.close();
+  await Promise.all(referenceServers.map((server) => server.close()));
 }
 
 printTable(figures);
 // The server's port and login are of this run only.
-const { serverOrigin, scanningId, pin, ...recorded } = options;
+const { serverOrigin, serverOrigins, scanningId, pin, ...recorded } = options;
 writeFileSync(
   join(root, 'bench-results.json'),
   `${JSON.stringify({ date: new Date().toISOString(), options: recorded, figures }, null, 2)}\n`,

@@ -1,0 +1,30 @@
+// Starts the reference server once for the screens' browser tests (in Node, before the
+// browser opens) and hands its origin to the tests.
+
+import type { TestProject } from 'vitest/node';
+import { startReferenceServer } from '../../../../server/src/index';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    apiOrigin: string;
+    demoScanningId: string;
+    demoPin: string;
+  }
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const server = await startReferenceServer({
+    port: 0,
+    testFaults: true,
+    quiet: true,
+    attendees: 25,
+    pageSize: 10,
+    corsOrigins: true,
+    // Refused-login cases run many times in one run; the limit is the server's own concern.
+    loginFailureLimit: 10_000,
+  });
+  project.provide('apiOrigin', server.origin);
+  project.provide('demoScanningId', server.demo.scanningId);
+  project.provide('demoPin', server.demo.pin);
+  return () => server.close();
+}
