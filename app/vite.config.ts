@@ -71,6 +71,19 @@ const plugins: PluginOption[] = [
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     },
     devOptions: { enabled: false },
+    // The worker's own bundling step lists its one chunk on every build, whatever the
+    // build's log level, and still uses the bundler's old name for "one file, no chunks";
+    // the plugin's summary line (precached entries) is kept.
+    integration: {
+      configureCustomSWViteBuild(config) {
+        config.logLevel = 'warn';
+        const output = config.build?.rollupOptions?.output;
+        if (output && !Array.isArray(output) && 'inlineDynamicImports' in output) {
+          delete output.inlineDynamicImports;
+          (output as { codeSplitting?: boolean }).codeSplitting = false;
+        }
+      },
+    },
   }),
 ];
 if (lan) plugins.push(basicSsl({ name: 'tambry-scanner-lan' }));

@@ -25,7 +25,7 @@ import { AnotherTabPage } from './widgets/another-tab-page';
 import { AppErrorBoundary } from './widgets/app-error-boundary';
 import { ProviderScope } from './widgets/provider-scope';
 
-const appVersion = () => `${import.meta.env.VITE_APP_VERSION ?? '0.0.0'}+${import.meta.env.VITE_BUILD_NUMBER ?? '0'}`;
+const appVersion = () => `${import.meta.env.VITE_APP_VERSION ?? '0.0.0'}+${import.meta.env.VITE_BUILD_NUMBER?.trim() || '1'}`;
 
 async function main(): Promise<void> {
   const { reporter } = await createCrashReporter(appVersion);

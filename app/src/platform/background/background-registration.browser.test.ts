@@ -66,12 +66,20 @@ describe('BackgroundService.initialize on the service worker', () => {
       readyTimeoutMs: 3_600_000,
     },
     {
-      case: 'a worker that never becomes active',
+      case: 'a worker still installing on the first visit (no wait by default)',
+      container: { ready: new Promise<SyncRegistrationLike>(() => {}), getRegistration: () => Promise.resolve({}) },
+      readyTimeoutMs: undefined,
+    },
+    {
+      case: 'a worker that never becomes active within the allowed wait',
       container: { ready: new Promise<SyncRegistrationLike>(() => {}), getRegistration: () => Promise.resolve({}) },
       readyTimeoutMs: 50,
     },
   ])('with $case: one one-off attempt, and start-up goes on', async ({ container, readyTimeoutMs }) => {
-    const scheduler = new ServiceWorkerScheduler({ readyTimeoutMs, ...(container ? { serviceWorker: container } : {}) });
+    const scheduler = new ServiceWorkerScheduler({
+      ...(readyTimeoutMs === undefined ? {} : { readyTimeoutMs }),
+      ...(container ? { serviceWorker: container } : {}),
+    });
     if (!container) Object.defineProperty(navigator, 'serviceWorker', { value: undefined, configurable: true });
     try {
       let oneOffAttempts = 0;
