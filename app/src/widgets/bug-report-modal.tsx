@@ -36,19 +36,21 @@ function BugReportForm({ onClose }: { onClose: () => void }) {
   const mounted = useRef(true);
   // Started while the form is first rendered, before the dialog is drawn, so the image
   // shows the screen beneath it.
-  const [capture] = useState(() => screenCapture.captureApp());
+  const [capture] = useState(() =>
+    screenCapture.captureApp().catch((error: unknown) => {
+      debugLog(`Error taking screenshot: ${errorText(error)}`);
+      return undefined;
+    }),
+  );
 
   useEffect(() => {
     mounted.current = true;
     let url: string | undefined;
-    capture.then(
-      (blob) => {
-        if (blob === undefined || !mounted.current) return;
-        url = URL.createObjectURL(blob);
-        setScreenshot({ blob, url });
-      },
-      (error: unknown) => debugLog(`Error taking screenshot: ${errorText(error)}`),
-    );
+    void capture.then((blob) => {
+      if (blob === undefined || !mounted.current) return;
+      url = URL.createObjectURL(blob);
+      setScreenshot({ blob, url });
+    });
     return () => {
       mounted.current = false;
       if (url !== undefined) URL.revokeObjectURL(url);
