@@ -31,7 +31,8 @@ async function main(): Promise<void> {
   const { reporter } = await createCrashReporter(appVersion);
   installErrorHooks(window, reporter);
 
-  if (import.meta.env.PROD) void registerServiceWorker(`${import.meta.env.BASE_URL}service-worker.js`);
+  // Registered before the background task, which asks for the registration.
+  if (import.meta.env.PROD) await registerServiceWorker(`${import.meta.env.BASE_URL}service-worker.js`);
   BackgroundService.useScheduler(new ServiceWorkerScheduler());
   try {
     await BackgroundService.initialize();
