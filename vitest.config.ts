@@ -1,5 +1,6 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
+import { appOptimizeDeps } from './app/vite.config.ts';
 import { chromiumArgs, findChromium } from './scripts/find-chromium.mjs';
 
 // Node tests cover the records, the store on better-sqlite3, the client against the
@@ -30,18 +31,24 @@ export default defineConfig({
       },
       {
         root: 'app',
-        optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+        // the app's list and what only tests import; none may be found mid-run (see app/vite.config.ts)
+        optimizeDeps: { ...appOptimizeDeps, include: [...(appOptimizeDeps.include ?? []), 'vitest-browser-react'] },
         worker: { format: 'es' },
         test: {
           name: 'browser',
-          include: ['src/**/*.browser.test.{ts,tsx}'],
+          include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
+          // A stand-in for the remote crash service, and one reference server for the screens' tests,
+          // each on a free loopback port.
+          globalSetup: ['src/platform/crash-reporter/testing/envelope-sink.global.ts', './src/views/testing/reference-server-setup.ts'],
           testTimeout: 60_000,
           browser: {
             enabled: true,
             headless: true,
             provider: playwright({
               launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
+              contextOptions: { permissions: ['clipboard-read', 'clipboard-write'] },
             }),
+            viewport: { width: 390, height: 844 },
             instances: [{ browser: 'chromium' }],
           },
         },

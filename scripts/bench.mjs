@@ -3,7 +3,11 @@
 // client), prints one table (each figure beside its baseline from the same run, e.g. the
 // decode-every-row look-up) and writes the figures to bench-results.json.
 //
-//   npm run bench [-- --attendees 20000] [--only node|browser] [--module store|scan|download] [--no-one-call]
+//   npm run bench [-- --attendees 20000] [--only node|browser] [--module store|scan|download|guestlist|decode|startup|camera] [--no-one-call]
+//                 [--starts 5] [--startup-marker TEXT]
+//
+// The startup module drives the production build (vite build, vite preview) in Chromium:
+// from navigation start to the home page drawn, with the guest list stored and empty.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -21,6 +25,8 @@ const { values: args } = parseArgs({
     only: { type: 'string' },
     module: { type: 'string', multiple: true },
     'no-one-call': { type: 'boolean' },
+    starts: { type: 'string' },
+    'startup-marker': { type: 'string' },
   },
 });
 
@@ -35,19 +41,33 @@ const options = {
 };
 const only = args.module ?? [];
 const engines = args.only ? [args.only] : ['node', 'browser'];
+// The startup module runs apart from the others: it measures the built app, not the store.
+const runStartup = engines.includes('browser') && (only.length === 0 || only.includes('startup'));
+// So does the camera module: the production build of the scan screen with a fake camera.
+const runCamera = engines.includes('browser') && (only.length === 0 || only.includes('camera'));
+const pageModules = only.filter((name) => name !== 'startup' && name !== 'camera');
+const runModules = only.length === 0 || pageModules.length > 0;
 
-// The download module pulls from the reference server, here in this process on loopback.
-// Its default CORS origins admit the bench page (http://127.0.0.1:<port>).
-let referenceServer;
+// The download module pulls from the reference server, here in this process on loopback:
+// one server per page size it measures (the server's default, 500 and 1,000), each with
+// the same guest list. Their default CORS origins admit the bench page.
+const DOWNLOAD_PAGE_SIZES = [500, 1000];
+const referenceServers = [];
 if (only.length === 0 || only.includes('download')) {
   const { startReferenceServer } = await tsImport('../server/src/index.ts', import.meta.url);
-  console.log(`[bench] reference server: seeding ${options.attendees.toLocaleString('en-US')} attendees`);
-  referenceServer = await startReferenceServer({ attendees: options.attendees, pageSize: options.pageSize, quiet: true });
-  if (!isLoopback(referenceServer.origin)) throw new Error(`The reference server is not on loopback: ${referenceServer.origin}`);
+  const serverOrigins = {};
+  for (const pageSize of [options.pageSize, ...DOWNLOAD_PAGE_SIZES.filter((size) => size !== options.pageSize)]) {
+    console.log(`[bench] reference server, pages of ${pageSize}: seeding ${options.attendees.toLocaleString('en-US')} attendees`);
+    const server = await startReferenceServer({ attendees: options.attendees, pageSize, quiet: true });
+    referenceServers.push(server);
+    if (!isLoopback(server.origin)) throw new Error(`The reference server is not on loopback: ${server.origin}`);
+    serverOrigins[pageSize] = server.origin;
+  }
   Object.assign(options, {
-    serverOrigin: referenceServer.origin,
-    scanningId: referenceServer.demo.scanningId,
-    pin: referenceServer.demo.pin,
+    serverOrigin: serverOrigins[options.pageSize],
+    serverOrigins,
+    scanningId: referenceServers[0].demo.scanningId,
+    pin: referenceServers[0].demo.pin,
   });
 }
 
@@ -58,7 +78,7 @@ function isLoopback(url) {
 
 async function runNode() {
   const { runNodeBench } = await tsImport('../app/bench/run-node.ts', import.meta.url);
-  return runNodeBench(options, only);
+  return runNodeBench(options, pageModules);
 }
 
 async function runBrowser() {
@@ -108,7 +128,7 @@ async function runBrowser() {
     await page.waitForFunction(() => window.benchReady === true, undefined, { timeout: 60_000 });
     const isolated = await page.evaluate(() => crossOriginIsolated);
     if (!isolated) console.log('[bench] browser: not cross-origin isolated; times are rounded to 0.1 ms');
-    return await page.evaluate(([o, m]) => window.runBench(o, m), [options, only]);
+    return await page.evaluate(([o, m]) => window.runBench(o, m), [options, pageModules]);
   } finally {
     await context.close();
     await server.close();
@@ -125,20 +145,37 @@ async function runScanLatency() {
   return [timeFigure(name(50), percentile(samples, 50)), timeFigure(name(95), percentile(samples, 95), { maxMs: 300 })];
 }
 
+async function runStartupFigures() {
+  const { runStartupBench } = await tsImport('../app/bench/startup-bench.ts', import.meta.url);
+  const figures = await runStartupBench(
+    {
+      attendees: options.attendees,
+      pageSize: options.pageSize,
+      ...(args.starts ? { starts: Number(args.starts) } : {}),
+      ...(args['startup-marker'] ? { marker: args['startup-marker'] } : {}),
+    },
+    (line) => console.log(`[bench] browser startup: ${line}`),
+  );
+  return figures.map((figure) => ({ ...figure, name: `browser startup: ${figure.name}` }));
+}
+
 const figures = [];
 try {
-  for (const engine of engines) {
-    console.log(`[bench] ${engine}: ${options.attendees.toLocaleString('en-US')} attendees`);
-    figures.push(...(engine === 'node' ? await runNode() : await runBrowser()));
+  if (runModules) {
+    for (const engine of engines) {
+      console.log(`[bench] ${engine}: ${options.attendees.toLocaleString('en-US')} attendees`);
+      figures.push(...(engine === 'node' ? await runNode() : await runBrowser()));
+    }
   }
-  if (engines.includes('browser') && (only.length === 0 || only.includes('camera'))) figures.push(...(await runScanLatency()));
+  if (runStartup) figures.push(...(await runStartupFigures()));
+  if (runCamera) figures.push(...(await runScanLatency()));
 } finally {
-  await referenceServer?.close();
+  await Promise.all(referenceServers.map((server) => server.close()));
 }
 
 printTable(figures);
 // The server's port and login are of this run only.
-const { serverOrigin, scanningId, pin, ...recorded } = options;
+const { serverOrigin, serverOrigins, scanningId, pin, ...recorded } = options;
 writeFileSync(
   join(root, 'bench-results.json'),
   `${JSON.stringify({ date: new Date().toISOString(), options: recorded, figures }, null, 2)}\n`,

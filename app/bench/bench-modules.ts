@@ -3,10 +3,11 @@
 import type { BenchEnvironment, BenchModule, BenchOptions, Figure } from './bench-types';
 import { decodeBench } from './decode-bench';
 import { downloadBench } from './download-bench';
+import { guestlistFilterBench } from './guestlist-filter-bench';
 import { scanDecisionBench } from './scan-decision-bench';
 import { storeBench } from './store-bench';
 
-export const BENCH_MODULES: readonly BenchModule[] = [storeBench, scanDecisionBench, downloadBench, decodeBench];
+export const BENCH_MODULES: readonly BenchModule[] = [storeBench, scanDecisionBench, downloadBench, guestlistFilterBench, decodeBench];
 
 /** Runs the chosen modules (all by default); figure names get the engine and module. */
 export async function runBenchModules(env: BenchEnvironment, options: BenchOptions, only?: readonly string[]): Promise<Figure[]> {

@@ -1,3 +1,7 @@
+// The process entry. Order matters: the crash reporter is up before anything can fail into
+// it; the error hooks and the background registration come next; the app is drawn only once
+// this page holds the single-instance lock, so a second tab never opens the store.
+
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -8,20 +12,52 @@ import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
+import { ServiceWorkerScheduler } from './platform/background/service-worker-scheduler';
+import { registerServiceWorker } from './platform/background/service-worker-registration';
+import { createCrashReporter } from './platform/crash-reporter/default-crash-reporter';
+import { installErrorHooks } from './platform/crash-reporter/error-hooks';
+import { holdSingleInstanceLock } from './platform/single-instance/single-instance-lock';
 import { createAppContainer } from './providers/app-platform';
 import { browserPlatform } from './providers/browser-platform';
+import { BackgroundService } from './services/background-service';
 import { applyTheme } from './theme/app-theme';
+import { AnotherTabPage } from './widgets/another-tab-page';
+import { AppErrorBoundary } from './widgets/app-error-boundary';
 import { ProviderScope } from './widgets/provider-scope';
 
-setupIonicReact({ mode: 'md' });
-applyTheme(document.documentElement);
+const appVersion = () => `${import.meta.env.VITE_APP_VERSION ?? '0.0.0'}+${import.meta.env.VITE_BUILD_NUMBER?.trim() || '1'}`;
 
-const container = createAppContainer(browserPlatform());
+async function main(): Promise<void> {
+  const { reporter } = await createCrashReporter(appVersion);
+  installErrorHooks(window, reporter);
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <ProviderScope container={container}>
-      <MyApp />
-    </ProviderScope>
-  </StrictMode>,
-);
+  // Registered before the background task, which asks for the registration.
+  if (import.meta.env.PROD) await registerServiceWorker(`${import.meta.env.BASE_URL}service-worker.js`);
+  BackgroundService.useScheduler(new ServiceWorkerScheduler());
+  try {
+    await BackgroundService.initialize();
+  } catch {
+    // the app works without background runs
+  }
+
+  // Admissions not yet on the server live only here: ask the browser not to evict them.
+  void navigator.storage?.persist?.().catch(() => false);
+
+  const root = createRoot(document.getElementById('root')!);
+  await holdSingleInstanceLock(() => root.render(<AnotherTabPage />));
+
+  setupIonicReact({ mode: 'md' });
+  applyTheme(document.documentElement);
+  const container = createAppContainer({ ...browserPlatform(), crashReporter: reporter });
+  root.render(
+    <StrictMode>
+      <AppErrorBoundary reporter={reporter}>
+        <ProviderScope container={container}>
+          <MyApp />
+        </ProviderScope>
+      </AppErrorBoundary>
+    </StrictMode>,
+  );
+}
+
+void main();

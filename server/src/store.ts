@@ -75,6 +75,15 @@ export interface UploadRecord {
   size: number;
 }
 
+interface UploadRow {
+  id: string;
+  attendee_id: string;
+  stored_name: string;
+  client_name: string | null;
+  content_type: string;
+  size: number;
+}
+
 export type AdmitResult = 'admitted' | 'already' | 'cancelled' | 'unknown';
 
 function fromRow(row: AttendeeRow): StoredAttendee {
@@ -139,6 +148,9 @@ export class ReferenceStore {
       insertUpload: db.prepare(
         `INSERT INTO uploads (id, attendee_id, stored_name, client_name, content_type, size, created_at)
          VALUES (@id, @attendeeId, @storedName, @clientName, @contentType, @size, @createdAt)`,
+      ),
+      uploadsOf: db.prepare<[string], UploadRow>(
+        'SELECT id, attendee_id, stored_name, client_name, content_type, size FROM uploads WHERE attendee_id = ? ORDER BY created_at, rowid',
       ),
     };
   }
@@ -247,6 +259,18 @@ export class ReferenceStore {
 
   addUpload(upload: UploadRecord): void {
     this.statements.insertUpload.run({ ...upload, createdAt: new Date().toISOString() });
+  }
+
+  /** The photos uploaded for one attendee, oldest first. */
+  uploadsOf(attendeeId: string): UploadRecord[] {
+    return this.statements.uploadsOf.all(attendeeId).map((r) => ({
+      id: r.id,
+      attendeeId: r.attendee_id,
+      storedName: r.stored_name,
+      clientName: r.client_name,
+      contentType: r.content_type,
+      size: r.size,
+    }));
   }
 
   close(): void {

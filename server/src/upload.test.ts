@@ -78,3 +78,25 @@ describe('photo upload', () => {
     expectErrorEnvelope(answer.body);
   });
 });
+
+describe('the test-only upload listing', () => {
+  it('lists what was uploaded for an attendee, oldest first, and nothing for another', async () => {
+    const server = await startTestServer({ testFaults: true });
+    try {
+      const token = await login(server);
+      const [first, second] = server.attendeeIds();
+      const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+      const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0]);
+      const a = await call(server, 'POST', UPLOAD, { raw: form({ attendeeId: first, file: jpeg, name: 'door.jpg' }), token });
+      const b = await call(server, 'POST', UPLOAD, { raw: form({ attendeeId: first, file: png, name: 'desk.png' }), token });
+      const listed = await call(server, 'GET', `/__test/uploads/${first}`);
+      expect(listed.body).toEqual([
+        { id: a.body.data.id, clientName: 'door.jpg', contentType: 'image/jpeg', size: jpeg.length },
+        { id: b.body.data.id, clientName: 'desk.png', contentType: 'image/png', size: png.length },
+      ]);
+      expect((await call(server, 'GET', `/__test/uploads/${second}`)).body).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+});

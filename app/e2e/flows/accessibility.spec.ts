@@ -4,12 +4,8 @@ import { LoginPage } from '../page-models/login-page';
 import { AppInfoPage } from '../page-models/settings-page';
 import { seriousViolations } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
+import { animationsSettled } from '../support/settled';
 import { logInAsDemo } from '../support/session';
-
-/** Animations end before axe reads colours and positions. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
 
 const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
   { name: 'login', open: async (page) => { await new LoginPage(page).open(); } },
@@ -58,7 +54,7 @@ test.describe('accessibility', () => {
   for (const screen of screens) {
     test(`${screen.name}: no serious or critical axe finding`, async ({ page }) => {
       await screen.open(page);
-      await settled(page);
+      await animationsSettled(page);
       expect(await seriousViolations(page)).toEqual([]);
     });
   }

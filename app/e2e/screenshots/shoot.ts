@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { test } from '../support/fixtures';
 import { repoRoot } from '../support/paths';
 import type { ReferenceServer } from '../support/reference-server';
+import { animationsSettled } from '../support/settled';
 
 export const screenshotsDir = join(repoRoot, 'docs', 'screenshots');
 
@@ -16,8 +17,7 @@ export interface ShotContext {
 export function shoot(name: string, open: (shot: ShotContext) => Promise<void>): void {
   test(name, async ({ page, api }) => {
     await open({ page, api });
-    // Ionic's sheets and dialogs slide in; wait until they have arrived.
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await animationsSettled(page);
     await page.screenshot({ path: join(screenshotsDir, `${name}.png`), animations: 'disabled', caret: 'hide' });
   });
 }

@@ -17,6 +17,7 @@ export async function seriousViolations(page: Page): Promise<Finding[]> {
       rule: v.id,
       impact: v.impact ?? '',
       help: v.help,
-      targets: v.nodes.map((n) => n.target.join(' ')),
+      // Where, and axe's own account of why (colours and ratio for contrast), for the report.
+      targets: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`.replace(/\s+/g, ' ')),
     }));
 }

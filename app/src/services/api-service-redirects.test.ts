@@ -68,6 +68,14 @@ describe('redirects are failures, never followed', () => {
     expect((error as AppException).message).toMatch(message);
   });
 
+  it('never logs in on a redirect, even one whose body is a welcome envelope', async () => {
+    const welcome = await clientFor(fx.server.origin).api.login(fx.server.demo.scanningId, fx.server.demo.pin);
+    const envelope = { status: 'ok', data: welcome.data!.toJson() };
+    fx.server.faults.fail(loginRoute, { status: 302, redirect: 'https://elsewhere.example/login', body: envelope });
+    const error = await failureOf(clientFor(fx.server.origin).api.login('someone', 'else'));
+    expect(String(error)).toMatch(/^Exception: Failed to connect to the server: .* status 302$/);
+  });
+
   it('lets a redirected single check-in fail with the transport failure itself', async () => {
     fx.server.faults.fail(checkinRoute, { status: 307, redirect: checkinRoute });
     const { api } = await loggedInClient();

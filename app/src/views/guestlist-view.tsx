@@ -1,4 +1,201 @@
-// Placeholder until the guest list lands.
+// The Guestlist tab: the event's attendees, one free-text search, pull-to-refresh, and the
+// details panel of the tapped attendee. The list is virtualised inside the content's own
+// scroll element, so only the rows on screen exist even at 100,000 guests.
+
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  type RefresherCustomEvent,
+} from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { alertCircleOutline, bugOutline, close, search } from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { Attendee } from '../models/attendee';
+import { AsyncValue } from '../providers/async-value';
+import { attendeesProvider } from '../providers/attendees-provider';
+import { AttendeeListTile, tileHeightOf } from '../widgets/attendee-list-tile';
+import { useBackToClose } from '../widgets/page-stack';
+import { useProvider, useWatch } from '../widgets/provider-scope';
+import { AttendeeView } from './attendee-view';
+import { GuestlistBugReport } from './guestlist-bug-report';
+import { GuestlistSearchIndex } from './guestlist-filter';
+import './guestlist.css';
+
 export function GuestlistView() {
-  return <div className="app-centred-page">Guestlist</div>;
+  const notifier = useProvider(attendeesProvider);
+  const state = useWatch(attendeesProvider);
+  const [searchQuery, setSearchQuery] = useState('');
+  const [selectedAttendee, setSelectedAttendee] = useState<Attendee | undefined>(undefined);
+  const [bugReportOpen, setBugReportOpen] = useState(false);
+  const loadAsked = useRef(false);
+
+  useEffect(() => {
+    // Once per visit: the local copy at once, then the server's changes.
+    if (loadAsked.current) return;
+    loadAsked.current = true;
+    void notifier.loadAttendees();
+  }, [notifier]);
+
+  useBackToClose(selectedAttendee !== undefined, () => setSelectedAttendee(undefined));
+
+  // A refresh running over a list keeps that list on screen until the new one arrives.
+  const list = AsyncValue.valueOf(state);
+
+  return (
+    <div className="guestlist-page">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle>Guestlist</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Report a bug" onClick={() => setBugReportOpen(true)}>
+              <IonIcon slot="icon-only" icon={bugOutline} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      {list !== undefined ? (
+        <GuestlistBody
+          list={list}
+          searchQuery={searchQuery}
+          onSearch={setSearchQuery}
+          onRefresh={() => notifier.refresh()}
+          onAttendeeTap={setSelectedAttendee}
+        />
+      ) : state.kind === 'error' ? (
+        <div className="app-centred-page app-column guestlist-failed">
+          <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+          <h2>Failed to load attendees</h2>
+          <p>{String(state.error)}</p>
+          <IonButton onClick={() => void notifier.refresh()}>Retry</IonButton>
+        </div>
+      ) : (
+        <div className="app-centred-page">
+          <IonSpinner name="circular" aria-label="Loading" />
+        </div>
+      )}
+      {selectedAttendee !== undefined && (
+        <AttendeeView attendee={selectedAttendee} onClose={() => setSelectedAttendee(undefined)} />
+      )}
+      {bugReportOpen && <GuestlistBugReport onClose={() => setBugReportOpen(false)} />}
+    </div>
+  );
+}
+
+interface GuestlistBodyProps {
+  readonly list: readonly Attendee[];
+  readonly searchQuery: string;
+  readonly onSearch: (query: string) => void;
+  readonly onRefresh: () => Promise<void>;
+  readonly onAttendeeTap: (attendee: Attendee) => void;
+}
+
+function GuestlistBody({ list, searchQuery, onSearch, onRefresh, onAttendeeTap }: GuestlistBodyProps) {
+  const index = useMemo(() => new GuestlistSearchIndex(list), [list]);
+  const shown = useMemo(() => index.filter(searchQuery), [index, searchQuery]);
+  const refreshed = (event: RefresherCustomEvent) => void onRefresh().finally(() => event.detail.complete());
+
+  return (
+    <>
+      <div className="guestlist-search-area">
+        <div className="guestlist-search-field">
+          <IonIcon icon={search} aria-hidden="true" />
+          <input
+            type="text"
+            value={searchQuery}
+            placeholder="Search by name, email, order number, or barcode..."
+            aria-label="Search attendees"
+            autoComplete="off"
+            autoCorrect="off"
+            spellCheck={false}
+            enterKeyHint="search"
+            onChange={(event) => onSearch(event.currentTarget.value)}
+          />
+          {searchQuery !== '' && (
+            <button type="button" className="guestlist-search-clear" aria-label="Clear search" onClick={() => onSearch('')}>
+              <IonIcon icon={close} aria-hidden="true" />
+            </button>
+          )}
+        </div>
+        {searchQuery !== '' && (
+          <p className="guestlist-count" role="status">
+            {shown.length} of {list.length} attendees
+          </p>
+        )}
+      </div>
+      {shown.length === 0 && searchQuery !== '' ? (
+        <div className="app-centred-page app-column guestlist-no-match">
+          <IonIcon icon={searchOff} aria-hidden="true" />
+          <p className="guestlist-no-match-title">No attendees found</p>
+          <p>Try adjusting your search terms</p>
+        </div>
+      ) : (
+        <IonContent className="guestlist-content">
+          <IonRefresher slot="fixed" onIonRefresh={refreshed}>
+            <IonRefresherContent />
+          </IonRefresher>
+          <VirtualAttendeeList attendees={shown} onAttendeeTap={onAttendeeTap} />
+        </IonContent>
+      )}
+    </>
+  );
+}
+
+// A magnifier crossed out; ionicons has no such icon.
+const searchOff =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path d='M221 64a157 157 0 1 0 157 157A157 157 0 0 0 221 64z' fill='none' stroke='currentColor' stroke-miterlimit='10' stroke-width='32'/><path fill='none' stroke='currentColor' stroke-linecap='round' stroke-miterlimit='10' stroke-width='32' d='M338 338l110 110M80 80l352 352'/></svg>";
+
+function VirtualAttendeeList({ attendees, onAttendeeTap }: { attendees: readonly Attendee[]; onAttendeeTap: (a: Attendee) => void }) {
+  const holder = useRef<HTMLDivElement>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+
+  useEffect(() => {
+    let current = true;
+    const content = holder.current?.closest('ion-content');
+    void content?.getScrollElement().then((element) => {
+      if (current) setScrollElement(element);
+    });
+    return () => {
+      current = false;
+    };
+  }, []);
+
+  // Stable per list: the virtualiser lays out every row again whenever these change.
+  const estimateSize = useCallback((i: number) => tileHeightOf(attendees[i]!), [attendees]);
+  const getItemKey = useCallback((i: number) => attendees[i]!.id ?? `row-${i}`, [attendees]);
+  const getScrollElement = useCallback(() => scrollElement, [scrollElement]);
+  const virtualizer = useVirtualizer({
+    count: attendees.length,
+    getScrollElement,
+    estimateSize,
+    getItemKey,
+    overscan: 6,
+    initialRect: { width: 390, height: 700 },
+  });
+  const tap = useCallback((attendee: Attendee) => () => onAttendeeTap(attendee), [onAttendeeTap]);
+
+  return (
+    <div ref={holder} className="guestlist-rows" role="list" aria-label="Attendees" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((row) => {
+        const attendee = attendees[row.index]!;
+        return (
+          <div
+            key={row.key}
+            role="listitem"
+            className="guestlist-row"
+            style={{ height: row.size, transform: `translateY(${row.start}px)` }}
+          >
+            <AttendeeListTile attendee={attendee} onTap={tap(attendee)} />
+          </div>
+        );
+      })}
+    </div>
+  );
 }

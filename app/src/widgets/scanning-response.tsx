@@ -3,7 +3,7 @@
 // no state; the scan screen supplies every action.
 
 import { IonButton, IonIcon } from '@ionic/react';
-import { arrowBack, checkmarkCircle, closeCircle, informationCircleOutline, people, timeOutline } from 'ionicons/icons';
+import { arrowBack, cameraOutline, checkmarkCircle, closeCircle, informationCircleOutline, people, timeOutline } from 'ionicons/icons';
 import type { Attendee } from '../models/attendee';
 import { ScanningStatus } from '../models/scanning-status';
 import { useClosePage } from './page-stack';
@@ -89,6 +89,8 @@ export function ScanningResponse({
                 <TakePictureButton
                   attendeeId={attendeeId}
                   label="Take Photo"
+                  icon={cameraOutline}
+                  look="flat"
                   fullWidth={false}
                   className="app-verdict-action"
                   onUploaded={() => onPhotoUploaded()}

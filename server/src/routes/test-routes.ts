@@ -58,4 +58,9 @@ export function registerTestRoutes(app: FastifyInstance, ctx: ServerContext, fau
     if (!a) throw notFound();
     return { attendeeId: a.id, admissionCount: a.admissionCount };
   });
+
+  /** The photos uploaded for an attendee, so a test can find the one it sent. */
+  app.get<{ Params: { id: string } }>('/__test/uploads/:id', async (request) => {
+    return ctx.store.uploadsOf(request.params.id).map(({ id, clientName, contentType, size }) => ({ id, clientName, contentType, size }));
+  });
 }

@@ -17,6 +17,9 @@ export interface CrashReporter {
   recordFrameworkError(error: unknown, details: { readonly componentStack?: string; readonly fatal: boolean }): Promise<void>;
   /** An error nothing else caught (window `error`, `unhandledrejection`), or one a caller hands over. */
   recordError(error: unknown, stack: string | undefined, options: { readonly fatal: boolean }): Promise<void>;
-  /** An operator's report from the bug-report form. */
+  /**
+   * An operator's report from the bug-report form. Rejects when the report was kept nowhere
+   * (not stored on the device and not sent), so the form can say so instead of claiming success.
+   */
   recordBugReport(report: BugReport): Promise<void>;
 }

@@ -150,7 +150,8 @@ describe('FetchHttpClient', () => {
     };
     const error = await failureOf(client().post('/v1/x', { a: 1 }));
     expect(error.kind).toBe('status');
-    expect(error.response).toEqual({ status, data: { moved: true } });
+    // The redirect's body is not an answer either; browsers do not even show it.
+    expect(error.response).toEqual({ status, data: undefined });
     expect(error.message).toContain(String(status));
     expect(arrived).toEqual(['POST /v1/x']);
   });

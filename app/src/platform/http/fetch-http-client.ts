@@ -119,14 +119,19 @@ export class FetchHttpClient implements HttpClient {
       throw this.failure(error, outgoing);
     }
 
-    const data = text === '' ? undefined : this.decode(text, response.headers.get('Content-Type'));
-    if (response.type === 'opaqueredirect') {
-      // Browsers hide a redirect's status and body from the page (status 0).
-      throw new TransportError('status', `The server answered ${method} ${outgoing.url} with a redirect`, {
+    const redirect =
+      response.type === 'opaqueredirect' || (response.status >= 300 && response.status <= 399 && response.headers.has('Location'));
+    if (redirect) {
+      // Browsers hide a redirect's status (0) and body from the page. Its body is dropped
+      // everywhere, so that no caller takes what a redirect says for an answer: a login
+      // reads the body of a refusal as the server's envelope.
+      const status = response.status === 0 ? 'a redirect' : `status ${response.status}`;
+      throw new TransportError('status', `The server answered ${method} ${outgoing.url} with ${status}`, {
         status: response.status,
-        data,
+        data: undefined,
       });
     }
+    const data = text === '' ? undefined : this.decode(text, response.headers.get('Content-Type'));
     if (response.status < 200 || response.status > 299) {
       throw new TransportError('status', `The server answered ${method} ${outgoing.url} with status ${response.status}`, {
         status: response.status,
