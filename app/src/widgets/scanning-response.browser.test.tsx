@@ -1,13 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { cleanup } from 'vitest-browser-react';
 import { Attendee, AttendeeStatus } from '../models/attendee';
 import { Customer } from '../models/customer';
 import { Offering } from '../models/offering';
 import { ScanningStatus } from '../models/scanning-status';
-import { createAppContainer } from '../providers/app-platform';
 import { ScanningResponse, type ScanningResponseProps } from './scanning-response';
 import { renderWithApp } from './testing/render-with-app';
+import { startScanTestPlatform, type ScanTestPlatform } from './testing/scan-test-platform';
 
 function guest(checkedIn: boolean, name: string | null = 'Ada Lovelace'): Attendee {
   return new Attendee({
@@ -26,7 +26,13 @@ function guest(checkedIn: boolean, name: string | null = 'Ada Lovelace'): Attend
 }
 
 const noop = () => undefined;
-const container = () => createAppContainer({ createDatabase: () => { throw new Error('no store here'); } });
+// The photo button reaches the API client, so the page gets the app's real parts.
+let platform: ScanTestPlatform;
+beforeAll(async () => {
+  platform = await startScanTestPlatform();
+});
+afterAll(() => platform.close());
+const container = () => platform.container;
 
 async function show(props: ScanningResponseProps) {
   await renderWithApp(container(), <ScanningResponse {...props} />);
