@@ -10,6 +10,8 @@ export class ScanPage {
   readonly initializing: Locator;
   readonly grantPermission: Locator;
   readonly verdictPage: Locator;
+  /** Every verdict page on the stack. */
+  readonly verdictPages: Locator;
 
   constructor(readonly page: Page) {
     this.title = page.getByText('Scan QR/Barcode', { exact: true });
@@ -19,7 +21,8 @@ export class ScanPage {
     this.bugReport = page.getByRole('button', { name: 'Report a bug' });
     this.initializing = page.getByText('Initializing camera...', { exact: true });
     this.grantPermission = page.getByRole('button', { name: 'Grant Permission' });
-    this.verdictPage = page.getByRole('region', { name: 'Scanning Result' }).last();
+    this.verdictPages = page.getByRole('region', { name: 'Scanning Result' });
+    this.verdictPage = this.verdictPages.last();
   }
 
   async expectCameraReady(): Promise<void> {
