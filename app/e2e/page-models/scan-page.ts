@@ -39,6 +39,9 @@ export class ScanPage {
 
   /** Types a code the way a handheld scanner does: a few milliseconds per key, then Enter. */
   async wedge(code: string): Promise<void> {
+    // The first key sent to a page can lag by ~100 ms; a Shift (which the wedge skips) takes
+    // that lag, so the code's own keys arrive as evenly as a scanner sends them.
+    await this.page.keyboard.press('Shift');
     await this.page.keyboard.type(code, { delay: 5 });
     await this.page.keyboard.press('Enter');
   }
