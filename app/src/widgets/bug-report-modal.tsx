@@ -131,7 +131,7 @@ function BugReportForm({ onClose }: { onClose: () => void }) {
           </div>
         )}
         <div className="app-bug-report-actions">
-          <IonButton fill="clear" disabled={isSubmitting} onClick={onClose}>
+          <IonButton className="app-bug-report-cancel" fill="clear" disabled={isSubmitting} onClick={onClose}>
             Cancel
           </IonButton>
           <IonButton type="submit" disabled={isSubmitting}>
@@ -159,7 +159,7 @@ function BugReportForm({ onClose }: { onClose: () => void }) {
 export function BugReportModal({ isOpen, onClose }: { isOpen: boolean; onClose: () => void }) {
   useBackToClose(isOpen, onClose);
   return (
-    <IonModal className="app-bug-report-modal" isOpen={isOpen} onDidDismiss={onClose}>
+    <IonModal className="app-bug-report-modal" isOpen={isOpen} onDidDismiss={onClose} aria-label="Report a Bug">
       {isOpen && <BugReportForm onClose={onClose} />}
     </IonModal>
   );
