@@ -87,7 +87,7 @@ function BugReportForm({ onClose }: { onClose: () => void }) {
   };
 
   return (
-    <div className="ion-page app-bug-report">
+    <div className="ion-page app-bug-report" role="dialog" aria-modal="true" aria-labelledby="app-bug-report-title">
       <form
         className="app-bug-report-form"
         noValidate
@@ -98,7 +98,7 @@ function BugReportForm({ onClose }: { onClose: () => void }) {
       >
         <div className="app-bug-report-header">
           <IonIcon icon={bugOutline} className="app-bug-report-bug" aria-hidden="true" />
-          <h2>Report a Bug</h2>
+          <h2 id="app-bug-report-title">Report a Bug</h2>
           <IonButton fill="clear" aria-label="Close" onClick={onClose}>
             <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
           </IonButton>
