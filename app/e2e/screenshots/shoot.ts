@@ -9,6 +9,8 @@ import { animationsSettled } from '../support/settled';
 
 export const screenshotsDir = join(repoRoot, 'docs', 'screenshots');
 
+const PICTURE_TIME = new Date('2026-06-01T19:30:00Z');
+
 export interface ShotContext {
   readonly page: Page;
   readonly api: ReferenceServer;
@@ -16,6 +18,8 @@ export interface ShotContext {
 
 export function shoot(name: string, open: (shot: ShotContext) => Promise<void>): void {
   test(name, async ({ page, api }) => {
+    // One evening's clock for every picture, so times on screen do not change the PNGs per run.
+    await page.clock.setFixedTime(PICTURE_TIME);
     await open({ page, api });
     await animationsSettled(page);
     await page.screenshot({ path: join(screenshotsDir, `${name}.png`), animations: 'disabled', caret: 'hide' });
