@@ -3,7 +3,7 @@
 // client), prints one table (each figure beside its baseline from the same run, e.g. the
 // decode-every-row look-up) and writes the figures to bench-results.json.
 //
-//   npm run bench [-- --attendees 20000] [--only node|browser] [--module store|scan|download] [--no-one-call]
+//   npm run bench [-- --attendees 20000] [--only node|browser] [--module store|scan|download|guestlist|guestlist-screen] [--no-one-call]
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -39,7 +39,7 @@ const engines = args.only ? [args.only] : ['node', 'browser'];
 // The download module pulls from the reference server, here in this process on loopback.
 // Its default CORS origins admit the bench page (http://127.0.0.1:<port>).
 let referenceServer;
-if (only.length === 0 || only.includes('download')) {
+if (only.length === 0 || only.includes('download') || only.includes('guestlist-screen')) {
   const { startReferenceServer } = await tsImport('../server/src/index.ts', import.meta.url);
   console.log(`[bench] reference server: seeding ${options.attendees.toLocaleString('en-US')} attendees`);
   referenceServer = await startReferenceServer({ attendees: options.attendees, pageSize: options.pageSize, quiet: true });
@@ -58,7 +58,7 @@ function isLoopback(url) {
 
 async function runNode() {
   const { runNodeBench } = await tsImport('../app/bench/run-node.ts', import.meta.url);
-  return runNodeBench(options, only);
+  return runNodeBench(options, pageModules);
 }
 
 async function runBrowser() {
@@ -108,7 +108,7 @@ async function runBrowser() {
     await page.waitForFunction(() => window.benchReady === true, undefined, { timeout: 60_000 });
     const isolated = await page.evaluate(() => crossOriginIsolated);
     if (!isolated) console.log('[bench] browser: not cross-origin isolated; times are rounded to 0.1 ms');
-    return await page.evaluate(([o, m]) => window.runBench(o, m), [options, only]);
+    return await page.evaluate(([o, m]) => window.runBench(o, m), [options, pageModules]);
   } finally {
     await context.close();
     await server.close();
@@ -116,11 +116,24 @@ async function runBrowser() {
   }
 }
 
+// The Guestlist screen itself, in the production build: not a module of the bench page,
+// since it drives the whole app.
+async function runGuestlistScreen() {
+  const { runGuestlistScreenBench } = await tsImport('../app/bench/guestlist-screen-bench.ts', import.meta.url);
+  const screenFigures = await runGuestlistScreenBench(options, (line) => console.log(`[bench] guestlist screen: ${line}`));
+  return screenFigures.map((f) => ({ ...f, name: `browser guestlist screen: ${f.name}` }));
+}
+
+const pageModules = only.filter((m) => m !== 'guestlist-screen');
 const figures = [];
 try {
   for (const engine of engines) {
+    if (only.length > 0 && pageModules.length === 0) break;
     console.log(`[bench] ${engine}: ${options.attendees.toLocaleString('en-US')} attendees`);
     figures.push(...(engine === 'node' ? await runNode() : await runBrowser()));
+  }
+  if (engines.includes('browser') && (only.length === 0 || only.includes('guestlist-screen'))) {
+    figures.push(...(await runGuestlistScreen()));
   }
 } finally {
   await referenceServer?.close();
