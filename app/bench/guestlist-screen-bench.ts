@@ -51,6 +51,12 @@ export async function runGuestlistScreenBench(options: BenchOptions, progress: (
     progress(`waiting for ${options.attendees.toLocaleString('en-US')} attendees`);
     await waitForWholeList(page, options.attendees);
 
+    // The guest list lives in the state layer whether or not the screen shows it.
+    await page.getByRole('tab', { name: 'Home', exact: true }).click();
+    const homeHeapMb = await heapUsedMb(page);
+    await page.getByRole('button', { name: 'Guestlist', exact: true }).click();
+    await page.getByRole('textbox', { name: 'Search attendees' }).waitFor();
+
     const openings: number[] = [];
     for (let i = 0; i < TAB_OPENINGS; i++) {
       await page.getByRole('tab', { name: 'Home', exact: true }).click();
@@ -65,6 +71,8 @@ export async function runGuestlistScreenBench(options: BenchOptions, progress: (
     await type(page, '');
 
     const heapMb = await heapUsedMb(page);
+    await page.getByRole('tab', { name: 'Home', exact: true }).click();
+    const homeAfterMb = await heapUsedMb(page);
     progress(`${samples.length} keystrokes over ${GUESTLIST_QUERIES.length} queries`);
     const heap: Figure = { name: 'JS heap with the list loaded', value: Math.round(heapMb * 10) / 10, unit: 'MB', target: `≤ ${HEAP_TARGET_MB} MB`, met: heapMb <= HEAP_TARGET_MB };
     return [
@@ -73,6 +81,8 @@ export async function runGuestlistScreenBench(options: BenchOptions, progress: (
       timeFigure('keystroke to filtered list drawn p50', percentile(samples, 50)),
       timeFigure('keystroke to filtered list drawn p95', percentile(samples, 95), { maxMs: KEYSTROKE_P95_TARGET_MS }),
       heap,
+      { name: 'JS heap on Home with the list loaded (the state alone)', value: Math.round(homeHeapMb * 10) / 10, unit: 'MB' },
+      { name: 'JS heap back on Home after the visits', value: Math.round(homeAfterMb * 10) / 10, unit: 'MB' },
     ];
   } finally {
     await context.close();
