@@ -4,7 +4,7 @@
 // decode-every-row look-up) and writes the figures to bench-results.json.
 //
 //   npm run bench [-- --attendees 20000] [--only node|browser]
-//                 [--module store|scan|download|guestlist|startup|guestlist-screen] [--no-one-call]
+//                 [--module store|scan|download|guestlist|decode|startup|guestlist-screen|camera] [--no-one-call]
 //                 [--starts 5] [--startup-marker TEXT]
 //
 // The startup and guestlist-screen modules drive the production build (vite build, vite
@@ -45,7 +45,9 @@ const only = args.module ?? [];
 const engines = args.only ? [args.only] : ['node', 'browser'];
 // The startup module runs apart from the others: it measures the built app, not the store.
 const runStartup = engines.includes('browser') && (only.length === 0 || only.includes('startup'));
-const standaloneModules = ['startup', 'guestlist-screen'];
+// So does the camera module: the production build of the scan screen with a fake camera.
+const runCamera = engines.includes('browser') && (only.length === 0 || only.includes('camera'));
+const standaloneModules = ['startup', 'guestlist-screen', 'camera'];
 const pageModules = only.filter((name) => !standaloneModules.includes(name));
 const runModules = only.length === 0 || pageModules.length > 0;
 
@@ -96,9 +98,9 @@ async function runBrowser() {
     mode: 'bench',
     logLevel: 'warn',
     clearScreen: false,
-    // The bench page imports nothing that needs pre-bundling; discovery could only
-    // reload the page in the middle of a run.
-    optimizeDeps: { noDiscovery: true },
+    // Discovery could reload the page in the middle of a run, so the one CommonJS package
+    // the bench page imports (the QR drawer of the decode module) is named up front.
+    optimizeDeps: { noDiscovery: true, include: ['qrcode'] },
     // Cross-origin isolation gives the page a 5 µs clock instead of a 100 µs one.
     server: {
       host: '127.0.0.1',
@@ -139,6 +141,15 @@ async function runBrowser() {
   }
 }
 
+// The camera module runs the production build of the scan screen with a fake camera.
+async function runScanLatency() {
+  const { measureScanLatency } = await import('./scan-latency-bench.mjs');
+  const { percentile, timeFigure } = await tsImport('../app/bench/stats.ts', import.meta.url);
+  const { samples } = await measureScanLatency(root, { attendees: options.attendees, seed: options.seed });
+  const name = (p) => `browser camera: code in the camera's frame to verdict page drawn, p${p} over ${samples.length} scans`;
+  return [timeFigure(name(50), percentile(samples, 50)), timeFigure(name(95), percentile(samples, 95), { maxMs: 300 })];
+}
+
 async function runStartupFigures() {
   const { runStartupBench } = await tsImport('../app/bench/startup-bench.ts', import.meta.url);
   const figures = await runStartupBench(
@@ -173,6 +184,7 @@ try {
   if (engines.includes('browser') && (only.length === 0 || only.includes('guestlist-screen'))) {
     figures.push(...(await runGuestlistScreen()));
   }
+  if (runCamera) figures.push(...(await runScanLatency()));
 } finally {
   await Promise.all(referenceServers.map((server) => server.close()));
 }
