@@ -46,7 +46,9 @@ export default defineConfig({
             headless: true,
             provider: playwright({
               launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
-              contextOptions: { permissions: ['clipboard-read', 'clipboard-write'] },
+              // Granting any permission replaces the browser's defaults, so background sync (on by
+              // default) is listed too: the background-registration tests need it.
+              contextOptions: { permissions: ['clipboard-read', 'clipboard-write', 'background-sync'] },
             }),
             viewport: { width: 390, height: 844 },
             instances: [{ browser: 'chromium' }],
