@@ -46,8 +46,7 @@ export default defineConfig({
             headless: true,
             provider: playwright({
               launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
-              // Granting any permission replaces the browser's defaults, so background sync (on by
-              // default) is listed too: the background-registration tests need it.
+              // Granting replaces the defaults, so background sync (granted by default) is listed too.
               contextOptions: { permissions: ['clipboard-read', 'clipboard-write', 'background-sync'] },
             }),
             viewport: { width: 390, height: 844 },
