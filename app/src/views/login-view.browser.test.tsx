@@ -118,6 +118,18 @@ describe('pressing Login', () => {
     await expect.element(pinField()).toHaveValue('');
   });
 
+  it('a server that cannot be reached shows the failure without its "Exception: " prefix', async () => {
+    await f.close();
+    f = await openViewFixture({ origin: 'http://127.0.0.1:9' });
+    await showLogin();
+    await userEvent.fill(scanningIdField(), demoCredentials.scanningId);
+    await userEvent.fill(pinField(), demoCredentials.pin);
+    await userEvent.click(loginButton());
+    await expect.element(page.getByText(/^Failed to connect to the server: /)).toBeVisible();
+    expect(f.container.read(authNotifierProvider).state.error).toMatch(/^Exception: Failed to connect to the server: /);
+    expect(errorBox()?.textContent).not.toContain('Exception');
+  });
+
   it('submitting the PIN field with the demo credentials logs in', async () => {
     await showLogin();
     await userEvent.fill(scanningIdField(), demoCredentials.scanningId);

@@ -83,11 +83,13 @@ describe('the logout dialog', () => {
   });
 
   it('with admissions that have not reached the server, says how many and when they will be sent', async () => {
-    await expect.poll(async () => (await f.store.getAllAttendees()).length).toBeGreaterThan(1);
+    // The first download has ended, so no synchronisation already on its way takes the entries along.
+    await expect.poll(() => f.container.read(guestListStatusProvider).state.phase).toBe('ready');
     await injectFault(SYNC, { status: 503, times: 100 });
     const [first, second] = (await f.store.getAllAttendees()).slice(0, 2);
     await f.store.addAuditLogEntry(first.id ?? 'a1', first.barcodes[0], Date.now(), 'scanned');
     await f.store.addAuditLogEntry(second.id ?? 'a2', second.barcodes[0], Date.now(), 'scanned');
+    expect(await f.store.getUnsyncedAuditEntries()).toHaveLength(2);
     await userEvent.click(homeButton('Logout'));
     await expect.element(logoutDialog()).toHaveTextContent(
       'Are you sure you want to logout? 2 admissions recorded on this phone have not reached the server yet. They will be sent at the next login to this event.',
