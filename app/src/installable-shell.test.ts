@@ -52,11 +52,16 @@ describe('the installable app', () => {
   it('has a manifest with the name, display, colours and icons from one drawing, and loads with no failed request', async () => {
     await withProfile(async ({ context }) => {
       const page = await context.newPage();
+      // The app's own files only: the login screen's health probe goes to an API that this
+      // test does not run.
+      const own = (url: string) => url.startsWith(served.origin);
       const failed: string[] = [];
       page.on('response', (response) => {
-        if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
+        if (own(response.url()) && response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
       });
-      page.on('requestfailed', (request) => failed.push(`failed ${request.url()}`));
+      page.on('requestfailed', (request) => {
+        if (own(request.url())) failed.push(`failed ${request.url()}`);
+      });
       await page.goto(served.origin);
       await appDrawn(page);
       const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href');

@@ -179,7 +179,16 @@ function VirtualAttendeeList({ attendees, onAttendeeTap }: { attendees: readonly
     overscan: 6,
     initialRect: { width: 390, height: 700 },
   });
-  const tap = useCallback((attendee: Attendee) => () => onAttendeeTap(attendee), [onAttendeeTap]);
+  // One tap action per record, so a row that stays on screen across keystrokes is not redrawn.
+  const taps = useMemo(() => new WeakMap<Attendee, () => void>(), [onAttendeeTap]);
+  const tap = (attendee: Attendee) => {
+    let action = taps.get(attendee);
+    if (action === undefined) {
+      action = () => onAttendeeTap(attendee);
+      taps.set(attendee, action);
+    }
+    return action;
+  };
 
   return (
     <div ref={holder} className="guestlist-rows" role="list" aria-label="Attendees" style={{ height: virtualizer.getTotalSize() }}>
