@@ -48,6 +48,8 @@ export interface BenchOptions {
   oneCall: boolean;
   /** The reference server the download module pulls from (loopback only). */
   serverOrigin?: string;
+  /** Reference servers of the same guest list by their page size (the download module's page sizes). */
+  serverOrigins?: Record<number, string>;
   /** The server's demo login; the server's own defaults when absent. */
   scanningId?: string;
   pin?: string;

@@ -1,7 +1,10 @@
 // The first download of the whole guest list from the reference server into an empty
 // store, as the app does it after a login: the real API client and sync service, page by
-// page, over HTTP on loopback. Beside it the same download through a store that takes one
-// call per attendee, so the page-at-a-time merge is held against the row-by-row one.
+// page, over HTTP on loopback. Beside it, at each page size, the floor the network sets:
+// the same pages fetched and decoded, nothing stored. The download hides its store work
+// behind the next page's request, so it should come close to that floor. At the server's
+// default page size also the same download through a store that takes one call per
+// attendee, so the page-at-a-time store is held against the row-by-row one.
 import { AppConfig } from '../src/config/app-config';
 import type { AppStore } from '../src/database/app-store';
 import type { Attendee } from '../src/models/attendee';
@@ -16,17 +19,18 @@ import { SyncService } from '../src/services/sync-service';
 import type { BenchEnvironment, BenchModule, BenchOptions, Figure } from './bench-types';
 
 const TARGET_S = 15;
+/** The whole download against the fetch-only floor at the same page size. */
+const FLOOR_TARGET = 1.3;
 /** Row by row the whole list would take minutes; a few pages show its pace. */
 const BASELINE_PAGES = 20;
 
-/** The store with both merge steps of the download made one store call per attendee. */
+/** The store with the page's store call made one store call per attendee. */
 function rowByRow(store: AppStore): AppStore {
   const eachAlone = (apply: (list: Attendee[]) => Promise<void>) => async (list: readonly Attendee[]) => {
     for (const attendee of list) await apply([attendee]);
   };
   return withOverrides(store, {
-    syncAttendeesAndBarcodes: eachAlone((list) => store.syncAttendeesAndBarcodes(list)),
-    applyServerAttendees: eachAlone((list) => store.applyServerAttendees(list)),
+    storeSyncPage: eachAlone((list) => store.storeSyncPage(list)),
   });
 }
 
@@ -40,7 +44,7 @@ function withOverrides(store: AppStore, overrides: Partial<AppStore>): AppStore 
   });
 }
 
-/** The store as it is, with the time spent in its two merge steps added up in `spent.ms`. */
+/** The store as it is, with the time spent in its page store calls added up in `spent.ms`. */
 function timed(spent: { ms: number }) {
   return (store: AppStore): AppStore => {
     const clocked = (apply: (list: Attendee[]) => Promise<void>) => async (list: readonly Attendee[]) => {
@@ -52,8 +56,7 @@ function timed(spent: { ms: number }) {
       }
     };
     return withOverrides(store, {
-      syncAttendeesAndBarcodes: clocked((list) => store.syncAttendeesAndBarcodes(list)),
-      applyServerAttendees: clocked((list) => store.applyServerAttendees(list)),
+      storeSyncPage: clocked((list) => store.storeSyncPage(list)),
     });
   };
 }
@@ -64,39 +67,71 @@ interface Download {
   ms: number;
 }
 
+/** Logs in on a fresh store with a client of the server at `origin`. */
+async function loggedInClient(store: AppStore, options: BenchOptions, origin: string) {
+  const preferences = new MemoryPreferences();
+  const api = new ApiService(store, {
+    config: AppConfig.endpointsFor(origin, ''),
+    preferences,
+    secureStorage: new WebCryptoSecureStorage(new MemoryKeyVault(), new MemoryCiphertextStore()),
+    deviceService: new DeviceService({ deviceInfo: new WebDeviceInfoSource(undefined), preferences }),
+  });
+  const login = await api.login(options.scanningId ?? 'DEMO-42', options.pin ?? '1234');
+  if (!login.isSuccess || !login.data) throw new Error(`Login refused: ${login.error?.message ?? login.status}`);
+  await api.storeToken(login.data.accessToken);
+  await api.storeEventId(login.data.context.id);
+  // The app has its store open long before the first sync; opening is not download time.
+  await store.getSyncIntervalMinutes();
+  return { api, preferences };
+}
+
 /** Logs in on a fresh store, then times one full pull until the server sends an empty page. */
 async function download(
   env: BenchEnvironment,
   name: string,
   options: BenchOptions,
   origin: string,
+  pageSize: number,
   wrap: (store: AppStore) => AppStore,
   maxPages?: number,
 ): Promise<Download> {
   const bench = await env.openStore(name);
   try {
     const store = wrap(bench.store);
-    const preferences = new MemoryPreferences();
-    const api = new ApiService(store, {
-      config: AppConfig.endpointsFor(origin, ''),
-      preferences,
-      secureStorage: new WebCryptoSecureStorage(new MemoryKeyVault(), new MemoryCiphertextStore()),
-      deviceService: new DeviceService({ deviceInfo: new WebDeviceInfoSource(undefined), preferences }),
-    });
-    const login = await api.login(options.scanningId ?? 'DEMO-42', options.pin ?? '1234');
-    if (!login.isSuccess || !login.data) throw new Error(`Login refused: ${login.error?.message ?? login.status}`);
-    await api.storeToken(login.data.accessToken);
-    await api.storeEventId(login.data.context.id);
-    // The app has its store open long before the first sync; opening is not download time.
-    await store.getSyncIntervalMinutes();
+    const { api, preferences } = await loggedInClient(store, options, origin);
     const sync = new SyncService(store, api, { preferences, ...(maxPages ? { maxPages } : {}) });
     const start = performance.now();
     await sync._syncAttendeesFromServer();
     const ms = performance.now() - start;
     const count = (await bench.store.getAllAttendees()).length;
-    const expected = maxPages ? Math.min(options.attendees, maxPages * options.pageSize) : options.attendees;
+    const expected = maxPages ? Math.min(options.attendees, maxPages * pageSize) : options.attendees;
     // A fast download that lost guests is no result.
     if (count !== expected) throw new Error(`${name}: ${count} attendees stored, expected ${expected}`);
+    return { count, ms };
+  } finally {
+    await bench.close();
+  }
+}
+
+/**
+ * The floor: the same requests from the same client (audit log read, POST, answer checked
+ * and decoded, one after the other), with nothing stored and no cursor saved.
+ */
+async function fetchOnly(env: BenchEnvironment, name: string, options: BenchOptions, origin: string): Promise<Download> {
+  const bench = await env.openStore(name);
+  try {
+    const { api } = await loggedInClient(bench.store, options, origin);
+    let cursor = 0;
+    let count = 0;
+    const start = performance.now();
+    for (;;) {
+      const page = await api.fetchSyncPage(cursor).page;
+      if (page.attendees.length === 0) break;
+      count += page.attendees.length;
+      cursor = page.last;
+    }
+    const ms = performance.now() - start;
+    if (count !== options.attendees) throw new Error(`${name}: ${count} attendees fetched, expected ${options.attendees}`);
     return { count, ms };
   } finally {
     await bench.close();
@@ -106,45 +141,69 @@ async function download(
 export const downloadBench: BenchModule = {
   name: 'download',
   async run(env, options) {
-    const origin = options.serverOrigin;
-    if (!origin) {
+    const origins = options.serverOrigins ?? (options.serverOrigin ? { [options.pageSize]: options.serverOrigin } : {});
+    const sizes = Object.keys(origins).map(Number).sort((a, b) => a - b);
+    if (sizes.length === 0) {
       env.progress('skipped: no reference server origin in the options');
       return [];
     }
     const n = options.attendees.toLocaleString('en-US');
-    env.progress(`downloading ${n} attendees from ${origin}`);
-    const storeTime = { ms: 0 };
-    const full = await download(env, 'download-pages', options, origin, timed(storeTime));
-    const pages = Math.min(BASELINE_PAGES, Math.ceil(options.attendees / options.pageSize));
-    env.progress(`downloading the first ${pages} pages row by row`);
-    const literal = await download(env, 'download-row-by-row', options, origin, rowByRow, pages);
-    const whole = literal.count >= options.attendees;
-    const baselineMs = (literal.ms / literal.count) * full.count;
-    const scope = whole ? 'row-by-row merge' : `row-by-row merge, first ${pages} pages, extrapolated`;
-
-    const seconds = full.ms / 1000;
-    const rate = Math.round((full.count / full.ms) * 1000);
-    const baselineRate = Math.round((literal.count / literal.ms) * 1000);
-    const figures: Figure[] = [
-      {
-        name: `first download of ${n} attendees (baseline: ${scope})`,
-        value: round(seconds),
-        unit: 's',
-        baseline: round(baselineMs / 1000),
-        ratio: round(baselineMs / full.ms, 1),
-        target: `≤ ${TARGET_S} s`,
-        met: seconds <= TARGET_S,
-      },
-      {
-        name: `first download rate (baseline: ${whole ? 'row-by-row merge' : `row-by-row merge, first ${pages} pages`})`,
-        value: rate,
-        unit: 'attendees/s',
-        baseline: baselineRate,
-        ratio: round(rate / baselineRate, 1),
-      },
-      // Where the time goes: the rest is HTTP, the server's own work and decoding the pages.
-      { name: 'first download, of which the two store merge steps', value: round(storeTime.ms / 1000), unit: 's' },
-    ];
+    const figures: Figure[] = [];
+    for (const pageSize of sizes) {
+      const origin = origins[pageSize];
+      const label = pageSize === options.pageSize ? `pages of ${pageSize} (the server's default)` : `pages of ${pageSize}`;
+      env.progress(`${label}: fetching ${n} attendees without storing them (the floor)`);
+      const floor = await fetchOnly(env, `download-floor-${pageSize}`, options, origin);
+      env.progress(`${label}: downloading ${n} attendees into the store`);
+      const storeTime = { ms: 0 };
+      const full = await download(env, `download-pages-${pageSize}`, options, origin, pageSize, timed(storeTime));
+      const overFloor = full.ms / floor.ms;
+      figures.push(
+        {
+          name: `first download of ${n} attendees, ${label} (baseline: same pages fetched and decoded, nothing stored)`,
+          value: round(full.ms / 1000),
+          unit: 's',
+          baseline: round(floor.ms / 1000),
+          ratio: round(floor.ms / full.ms, 2),
+          target: `≤ ${TARGET_S} s`,
+          met: full.ms / 1000 <= TARGET_S,
+        },
+        {
+          name: `first download over the fetch-only floor, ${label}`,
+          value: round(overFloor, 2),
+          unit: '×',
+          target: `≤ ${FLOOR_TARGET}×`,
+          met: overFloor <= FLOOR_TARGET,
+        },
+        // Store work that the next page's request did not hide is in the difference above.
+        { name: `first download, ${label}, of which page store calls (overlapping the requests)`, value: round(storeTime.ms / 1000), unit: 's' },
+      );
+      if (pageSize !== options.pageSize) continue;
+      const pages = Math.min(BASELINE_PAGES, Math.ceil(options.attendees / pageSize));
+      env.progress(`${label}: downloading the first ${pages} pages row by row`);
+      const literal = await download(env, 'download-row-by-row', options, origin, pageSize, rowByRow, pages);
+      const whole = literal.count >= options.attendees;
+      const baselineMs = (literal.ms / literal.count) * full.count;
+      const scope = whole ? 'row-by-row store' : `row-by-row store, first ${pages} pages, extrapolated`;
+      const rate = Math.round((full.count / full.ms) * 1000);
+      const baselineRate = Math.round((literal.count / literal.ms) * 1000);
+      figures.push(
+        {
+          name: `first download of ${n} attendees, ${label} (baseline: ${scope})`,
+          value: round(full.ms / 1000),
+          unit: 's',
+          baseline: round(baselineMs / 1000),
+          ratio: round(baselineMs / full.ms, 1),
+        },
+        {
+          name: `first download rate, ${label} (baseline: ${whole ? 'row-by-row store' : `row-by-row store, first ${pages} pages`})`,
+          value: rate,
+          unit: 'attendees/s',
+          baseline: baselineRate,
+          ratio: round(rate / baselineRate, 1),
+        },
+      );
+    }
     return figures;
   },
 };

@@ -24,6 +24,17 @@ async function appDrawn(page: Page): Promise<void> {
   await page.locator('#root ion-app').waitFor({ state: 'attached', timeout: 20_000 });
 }
 
+/** In the page: the active worker has finished installing a version whose cache holds `file`. */
+async function activeWorkerHas(file: string): Promise<boolean> {
+  const registration = await navigator.serviceWorker.getRegistration();
+  if (!registration?.active || registration.installing || registration.waiting) return false;
+  for (const name of await caches.keys()) {
+    const requests = await (await caches.open(name)).keys();
+    if (requests.some((request) => new URL(request.url).pathname === `/${file}`)) return true;
+  }
+  return false;
+}
+
 function pngSize(bytes: Buffer): { width: number; height: number } {
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
@@ -41,11 +52,16 @@ describe('the installable app', () => {
   it('has a manifest with the name, display, colours and icons from one drawing, and loads with no failed request', async () => {
     await withProfile(async ({ context }) => {
       const page = await context.newPage();
+      // The app's own files only: the login screen's health probe goes to an API that this
+      // test does not run.
+      const own = (url: string) => url.startsWith(served.origin);
       const failed: string[] = [];
       page.on('response', (response) => {
-        if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
+        if (own(response.url()) && response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
       });
-      page.on('requestfailed', (request) => failed.push(`failed ${request.url()}`));
+      page.on('requestfailed', (request) => {
+        if (own(request.url())) failed.push(`failed ${request.url()}`);
+      });
       await page.goto(served.origin);
       await appDrawn(page);
       const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href');
@@ -98,6 +114,44 @@ describe('the installable app', () => {
       await context.setOffline(false);
     });
   }, 60_000);
+});
+
+describe('a new version', () => {
+  it('is downloaded in the background and runs from the next start, not in the open page', async () => {
+    const next = await buildApp({ VITE_BUILD_NUMBER: 'next' });
+    const current = await serveApp(app);
+    const port = Number(new URL(current.origin).port);
+    let served: ServedApp | undefined = current;
+    try {
+      await withProfile(async ({ context }) => {
+        const page = await context.newPage();
+        const entry = () => page.locator('script[type="module"]').first().getAttribute('src');
+        await page.goto(current.origin);
+        await appDrawn(page);
+        await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+        const first = await entry();
+
+        // The next version is deployed at the same address.
+        await current.close();
+        served = await serveApp(next, port);
+        const nextEntry = /src="\/([^"]+\.js)"/.exec(readFileSync(join(next.outDir, 'index.html'), 'utf8'))![1]!;
+        await page.reload();
+        await appDrawn(page);
+        // This start still came from the cache of the version that was running.
+        expect(await entry()).toBe(first);
+        await expect.poll(() => page.evaluate(activeWorkerHas, nextEntry), { timeout: 20_000 }).toBe(true);
+
+        await page.reload();
+        await appDrawn(page);
+        const second = await entry();
+        expect(second).not.toBe(first);
+        expect(second).toBe(`/${nextEntry}`);
+      });
+    } finally {
+      await served?.close();
+      next.remove();
+    }
+  }, 120_000);
 });
 
 describe('start-up', () => {

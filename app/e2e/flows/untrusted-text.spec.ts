@@ -44,13 +44,14 @@ test.describe('texts from the server', () => {
 
     const settings = await home.openSettings();
     await expect(page.getByText(hostile.description, { exact: true })).toBeVisible();
-    await expect(page.getByText(hostile.name, { exact: true })).toBeVisible();
+    // The settings page's event card, pushed over the home page's heading.
+    await expect(page.getByRole('heading', { name: hostile.name, exact: true }).last()).toBeVisible();
     await expectNothingRan(page);
     await settings.back.click();
   });
 
   test('a 500-character event name keeps to two lines and leaves the buttons in view', async ({ page, api }) => {
-    const longName = Array.from({ length: 50 }, (_, i) => `Night${String(i).padStart(4, '0')}`).join(' ').slice(0, 500);
+    const longName = `${'Harbour Lights Festival '.repeat(25).slice(0, 499)}X`;
     expect(longName).toHaveLength(500);
     await api.replaceEventTexts({ name: longName });
     const home = await logInAsDemo(page, longName);

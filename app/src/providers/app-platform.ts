@@ -3,9 +3,12 @@
 // imports a browser-only adapter and tests run on Node with real parts.
 
 import type { AppStore } from '../database/app-store';
-import type { Clipboard } from '../platform/clipboard/port';
+import type { CameraPlatform } from '../platform/camera/port';
 import type { CrashReporter } from '../platform/crash-reporter/port';
+import type { VerdictFeedback } from '../platform/feedback/verdict-feedback';
+import type { Clipboard } from '../platform/clipboard/port';
 import type { PackageInfoSource } from '../platform/package-info/port';
+import type { ScreenCapture } from '../platform/screenshot/port';
 import type { ApiEndpoints } from '../config/app-config';
 import type { Preferences } from '../platform/preferences/port';
 import type { SecureStorage } from '../platform/secure-storage/port';
@@ -27,10 +30,16 @@ export interface AppPlatform {
   readonly reportUncaught?: (error: unknown) => void;
   /** Where framework errors, uncaught errors and bug reports go; the console when absent. */
   readonly crashReporter?: CrashReporter;
+  /** The camera and its permission; the scanner view shows its error view without one. */
+  readonly camera?: CameraPlatform;
+  /** The verdict tone and vibration; silent when absent. */
+  readonly feedback?: VerdictFeedback;
   /** The system clipboard; the browser's when absent. */
   readonly clipboard?: Clipboard;
   /** App name, package name, version and build number; the build's own when absent. */
   readonly packageInfo?: PackageInfoSource;
+  /** Draws the app into an image for bug reports; the page's own DOM when absent. */
+  readonly screenCapture?: ScreenCapture;
   /** Uniform in [0, 1); the keep-alive ping draws its gaps with it. */
   readonly random?: () => number;
 }

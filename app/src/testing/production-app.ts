@@ -46,14 +46,14 @@ export interface ServedApp {
   close(): Promise<void>;
 }
 
-/** Serves a build on a free loopback port. */
-export async function serveApp(app: BuiltApp): Promise<ServedApp> {
+/** Serves a build on a free loopback port, or on the given one (a new version at the same origin). */
+export async function serveApp(app: BuiltApp, port = 0): Promise<ServedApp> {
   const server: PreviewServer = await preview({
     root: appRoot,
     configFile: join(appRoot, 'vite.config.ts'),
     logLevel: 'error',
     build: { outDir: app.outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+    preview: { host: '127.0.0.1', port, strictPort: port !== 0 },
   });
   const address = server.httpServer.address();
   if (!address || typeof address === 'string') throw new Error('The preview server has no port');
@@ -63,6 +63,7 @@ export async function serveApp(app: BuiltApp): Promise<ServedApp> {
 export interface Profile {
   readonly context: BrowserContext;
   readonly dir: string;
+  /** Closes the browser; the profile's folder goes too unless it was opened with `keep`. */
   close(): Promise<void>;
 }
 
@@ -76,13 +77,16 @@ function isLoopback(url: string): boolean {
  * Chromium on a persistent profile (incognito keeps OPFS in memory), phone-sized, with every
  * request that is not to loopback aborted.
  */
-export async function openProfile(dir: string = mkdtempSync(join(tmpdir(), 'tambry-profile-'))): Promise<Profile> {
-  const executablePath = findChromium() as string | undefined;
+export async function openProfile(
+  dir: string = mkdtempSync(join(tmpdir(), 'tambry-profile-')),
+  options: { readonly keep?: boolean } = {},
+): Promise<Profile> {
+  const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
   const context = await chromium.launchPersistentContext(dir, {
     executablePath,
     headless: true,
-    args: chromiumArgs() as string[],
+    args: chromiumArgs(),
     viewport: { width: 390, height: 844 },
   });
   await context.route('**/*', (route) => (isLoopback(route.request().url()) ? route.continue() : route.abort()));
@@ -91,7 +95,7 @@ export async function openProfile(dir: string = mkdtempSync(join(tmpdir(), 'tamb
     dir,
     close: async () => {
       await context.close();
-      rmSync(dir, { recursive: true, force: true });
+      if (!options.keep) rmSync(dir, { recursive: true, force: true });
     },
   };
 }

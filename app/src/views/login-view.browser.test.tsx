@@ -127,6 +127,17 @@ describe('pressing Login', () => {
     expect(f.requests.filter((request) => request === LOGIN)).toHaveLength(1);
   });
 
+  it('Enter in the Scanning ID field moves on to the PIN field; a login shown alone gives way to the main navigation', async () => {
+    await f.mount(<LoginView />);
+    await userEvent.fill(scanningIdField(), demoCredentials.scanningId);
+    await userEvent.keyboard('{Enter}');
+    await expect.poll(() => document.activeElement === pinField().element()).toBe(true);
+    expect(f.requests).not.toContain(LOGIN);
+    await userEvent.keyboard(demoCredentials.pin);
+    await userEvent.keyboard('{Enter}');
+    await expect.element(page.getByRole('button', { name: 'Scan Tickets' })).toBeVisible();
+  });
+
   it('the scanning ID typed last comes back on a new login screen, the PIN does not', async () => {
     const first = await f.mount(<LoginView />);
     await userEvent.fill(scanningIdField(), 'qrs-789');

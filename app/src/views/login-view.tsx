@@ -11,6 +11,7 @@ import { HealthIndicator } from '../widgets/health-indicator';
 import { usePageStack } from '../widgets/page-stack';
 import { useProvider, useWatch } from '../widgets/provider-scope';
 import { AppInfoView } from './app-info-view';
+import { MainNavView } from './main-nav-view';
 import {
   filterPin,
   filterScanningId,
@@ -140,6 +141,8 @@ export function LoginView() {
       </div>
     );
   }
+
+  if (state.isAuthenticated) return <MainNavView />;
 
   return (
     <IonContent className="app-login" fullscreen>

@@ -1,15 +1,19 @@
 // The frame of a logged-in operator: Home, Scan and Guestlist. Only the selected tab's page
 // exists; leaving a tab disposes its page (the camera with it).
 
-import { IonButton, IonIcon, IonLabel } from '@ionic/react';
+import { IonAlert, IonButton, IonIcon, IonLabel } from '@ionic/react';
 import { alertCircle, home, peopleOutline, qrCodeOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { authNotifierProvider } from '../providers/auth-provider';
+import { guestListStatusProvider } from '../providers/guest-list-status-provider';
+import { usePageStack, useBackToClose } from '../widgets/page-stack';
+import { logoutPendingWarning } from '../widgets/status-texts';
 import { ProgressPage } from '../widgets/progress-page';
-import { useContainer, useWatch } from '../widgets/provider-scope';
+import { useContainer, useProvider, useWatch } from '../widgets/provider-scope';
 import { GuestlistView } from './guestlist-view';
 import { HomepageView } from './homepage-view';
 import { ScanView } from './scan-view';
+import { SettingsView } from './settings-view';
 
 const tabs = [
   { label: 'Home', icon: home },
@@ -21,6 +25,12 @@ export function MainNavView() {
   const container = useContainer();
   const state = useWatch(authNotifierProvider);
   const [selectedIndex, setSelectedIndex] = useState(0);
+  const [logoutOpen, setLogoutOpen] = useState(false);
+  const pushPage = usePageStack().push;
+  const auth = useProvider(authNotifierProvider);
+  const guestListStatus = useProvider(guestListStatusProvider);
+  const pendingAdmissions = useWatch(guestListStatusProvider).pendingAdmissions;
+  useBackToClose(logoutOpen, () => setLogoutOpen(false));
 
   if (state.isLoading) return <ProgressPage />;
   if (state.error !== undefined) {
@@ -36,11 +46,29 @@ export function MainNavView() {
 
   const navigateToScan = () => setSelectedIndex(1);
   const navigateToGuestlist = () => setSelectedIndex(2);
+  const navigateToSettings = () => void pushPage(<SettingsView />);
+  const logout = () => {
+    // The count shown in the dialog must be today's, not the one of the last redraw.
+    void guestListStatus.refresh();
+    setLogoutOpen(true);
+  };
+  const logoutMessage =
+    pendingAdmissions > 0
+      ? `Are you sure you want to logout? ${logoutPendingWarning(pendingAdmissions)}`
+      : 'Are you sure you want to logout?';
 
   return (
     <div className="app-frame">
       <div className="app-frame-page">
-        {selectedIndex === 0 && <HomepageView onScanTap={navigateToScan} onGuestlistTap={navigateToGuestlist} />}
+        {selectedIndex === 0 && (
+          <HomepageView
+            onScanTap={navigateToScan}
+            onGuestlistTap={navigateToGuestlist}
+            onSettingsTap={navigateToSettings}
+            onLogoutTap={logout}
+            scanningContext={state.context}
+          />
+        )}
         {selectedIndex === 1 && <ScanView />}
         {selectedIndex === 2 && <GuestlistView />}
       </div>
@@ -60,6 +88,19 @@ export function MainNavView() {
             </button>
           ))}
         </nav>
+      )}
+      {/* Mounted only while open: a closed alert would leave its texts in the page. */}
+      {logoutOpen && (
+      <IonAlert
+        isOpen
+        header="Logout"
+        message={logoutMessage}
+        onDidDismiss={() => setLogoutOpen(false)}
+        buttons={[
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Logout', role: 'destructive', handler: () => void auth.logout(container) },
+        ]}
+      />
       )}
     </div>
   );

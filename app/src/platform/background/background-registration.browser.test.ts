@@ -31,7 +31,10 @@ function stubbedBrowser(periodic: Answer, oneOff: Answer) {
           },
         }),
   };
-  return { calls, container: { ready: Promise.resolve(registration) } satisfies ServiceWorkerContainerLike };
+  return {
+    calls,
+    container: { ready: Promise.resolve(registration), getRegistration: () => Promise.resolve(registration) } satisfies ServiceWorkerContainerLike,
+  };
 }
 
 describe('BackgroundService.initialize on the service worker', () => {
@@ -55,10 +58,28 @@ describe('BackgroundService.initialize on the service worker', () => {
   });
 
   it.each([
-    { case: 'no service worker support', container: undefined },
-    { case: 'a worker that never becomes active', container: { ready: new Promise<SyncRegistrationLike>(() => {}) } },
-  ])('with $case: one one-off attempt, and start-up goes on', async ({ container }) => {
-    const scheduler = new ServiceWorkerScheduler({ readyTimeoutMs: 50, ...(container ? { serviceWorker: container } : {}) });
+    { case: 'no service worker support', container: undefined, readyTimeoutMs: 50 },
+    {
+      case: 'no worker registered (the development server)',
+      container: { ready: new Promise<SyncRegistrationLike>(() => {}), getRegistration: () => Promise.resolve(undefined) },
+      // waiting for `ready` here would hang start-up: the test would time out
+      readyTimeoutMs: 3_600_000,
+    },
+    {
+      case: 'a worker still installing on the first visit (no wait by default)',
+      container: { ready: new Promise<SyncRegistrationLike>(() => {}), getRegistration: () => Promise.resolve({}) },
+      readyTimeoutMs: undefined,
+    },
+    {
+      case: 'a worker that never becomes active within the allowed wait',
+      container: { ready: new Promise<SyncRegistrationLike>(() => {}), getRegistration: () => Promise.resolve({}) },
+      readyTimeoutMs: 50,
+    },
+  ])('with $case: one one-off attempt, and start-up goes on', async ({ container, readyTimeoutMs }) => {
+    const scheduler = new ServiceWorkerScheduler({
+      ...(readyTimeoutMs === undefined ? {} : { readyTimeoutMs }),
+      ...(container ? { serviceWorker: container } : {}),
+    });
     if (!container) Object.defineProperty(navigator, 'serviceWorker', { value: undefined, configurable: true });
     try {
       let oneOffAttempts = 0;
@@ -93,7 +114,9 @@ describe('the background run in a real service worker', () => {
     );
 
     // This page is not an installed app, so the browser refuses periodic sync.
-    BackgroundService.useScheduler(new ServiceWorkerScheduler({ serviceWorker: { ready: active as never } }));
+    BackgroundService.useScheduler(
+      new ServiceWorkerScheduler({ serviceWorker: { ready: active as never, getRegistration: () => active as never } }),
+    );
     await BackgroundService.initialize();
     expect(await ran).toEqual({ type: 'sync', tag: 'syncTask', result: true });
   });

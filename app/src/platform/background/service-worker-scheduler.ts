@@ -18,14 +18,16 @@ export interface SyncRegistrationLike {
 }
 export interface ServiceWorkerContainerLike {
   readonly ready: Promise<SyncRegistrationLike>;
+  getRegistration(): Promise<SyncRegistrationLike | undefined>;
 }
 
 export interface ServiceWorkerSchedulerOptions {
   /** The page's service worker container; `navigator.serviceWorker` by default. */
   readonly serviceWorker?: ServiceWorkerContainerLike;
   /**
-   * How long start-up waits for an active worker. On the very first visit the worker is
-   * still installing: the registration is then made at the next start.
+   * How long start-up may wait for a registered worker to become active; none by default.
+   * On the very first visit the worker is still installing (downloading the whole shell):
+   * the first screen does not wait for that, and the task is registered at the next start.
    */
   readonly readyTimeoutMs?: number;
 }
@@ -61,7 +63,13 @@ export class ServiceWorkerScheduler implements BackgroundScheduler {
       this._options.serviceWorker ??
       (typeof navigator !== 'undefined' ? (navigator.serviceWorker as unknown as ServiceWorkerContainerLike | undefined) : undefined);
     if (!container) throw new Error('Service workers are not available');
-    const timeoutMs = this._options.readyTimeoutMs ?? 3_000;
+    // No worker at all (the development server, a refused registration): `ready` would
+    // never settle, so do not wait for it.
+    const registered = await container.getRegistration();
+    if (!registered) throw new Error('No service worker is registered');
+    if (registered.active) return registered;
+    const timeoutMs = this._options.readyTimeoutMs ?? 0;
+    if (timeoutMs <= 0) throw new Error('The service worker is not active yet');
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new Error('No active service worker')), timeoutMs);

@@ -129,6 +129,8 @@ export async function openViewFixture(options: ViewFixtureOptions = {}): Promise
     },
     async close() {
       await result?.unmount();
+      // An overlay presented when its screen went away is left where Ionic moved it.
+      for (const stale of document.querySelectorAll('body > ion-modal, body > ion-alert, body > ion-toast')) stale.remove();
       container.dispose();
       await harness.close();
     },

@@ -1,0 +1,242 @@
+// The settings page: the current event, app information, the way to the sync page, and the
+// scan override switches, each shown in its new position before it is stored.
+
+import {
+  IonAccordion,
+  IonAccordionGroup,
+  IonAlert,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonSpinner,
+  IonToggle,
+} from '@ionic/react';
+import { chevronForward, informationCircleOutline, settingsOutline, syncOutline, warningOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import type { PackageInfo } from '../platform/package-info/port';
+import { authNotifierProvider } from '../providers/auth-provider';
+import { databaseProvider } from '../providers/providers';
+import { packageInfoProvider } from '../providers/screen-services-provider';
+import { BugReportButton } from '../widgets/bug-report-modal';
+import { PageAppBar } from '../widgets/page-app-bar';
+import { useBackToClose, usePageStack } from '../widgets/page-stack';
+import { useProvider } from '../widgets/provider-scope';
+import { eventCardLines } from './event-card-lines';
+import { SyncSettingsView } from './sync-settings-view';
+import './settings-view.css';
+
+export const SettingKeys = {
+  allowUnknownBarcodes: 'allow_unknown_barcodes',
+  ignoreAllDuplicates: 'ignore_all_duplicates',
+  scanFeedback: 'scan_feedback',
+} as const;
+
+interface SwitchValues {
+  readonly allowUnknownBarcodes: boolean;
+  readonly ignoreAllDuplicates: boolean;
+  readonly scanFeedback: boolean;
+}
+
+function EventCard() {
+  // Read once per layout, without watching.
+  const context = useProvider(authNotifierProvider).state.context;
+  if (context === undefined) return null;
+  const lines = eventCardLines(context);
+  return (
+    <IonCard className="app-event-card">
+      <IonCardContent>
+        <h2 className="app-event-card-name">{lines.name}</h2>
+        {lines.description !== undefined && <p>{lines.description}</p>}
+        {lines.dates !== undefined && <p>{lines.dates}</p>}
+        {lines.address !== undefined && <p className="app-event-card-address">{lines.address}</p>}
+        {lines.timezone !== undefined && <p>{lines.timezone}</p>}
+      </IonCardContent>
+    </IonCard>
+  );
+}
+
+function NavigationCard({ icon, title, subtitle, onTap }: { icon: string; title: string; subtitle: string; onTap: () => void }) {
+  return (
+    <IonCard className="app-settings-card">
+      <IonItem button detail={false} lines="none" onClick={onTap}>
+        <IonIcon slot="start" icon={icon} aria-hidden="true" />
+        <IonLabel>
+          <h2>{title}</h2>
+          <p>{subtitle}</p>
+        </IonLabel>
+        <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
+      </IonItem>
+    </IonCard>
+  );
+}
+
+/** A switch named by its title alone; the subtitle sits under it (a hint naming another switch must not name this one). */
+function SettingSwitch(props: {
+  title: string;
+  subtitle: string;
+  checked: boolean;
+  disabled?: boolean;
+  onChange: (on: boolean) => void;
+}) {
+  return (
+    <div className="app-switch-row">
+      <IonToggle
+        className="app-switch"
+        justify="space-between"
+        checked={props.checked}
+        disabled={props.disabled === true}
+        onIonChange={(event) => props.onChange(event.detail.checked)}
+      >
+        <span className="app-switch-title">{props.title}</span>
+      </IonToggle>
+      <span className={props.disabled === true ? 'app-switch-subtitle app-switch-disabled' : 'app-switch-subtitle'}>
+        {props.subtitle}
+      </span>
+    </div>
+  );
+}
+
+export function SettingsView() {
+  const database = useProvider(databaseProvider);
+  const packageInfo = useProvider(packageInfoProvider);
+  const pushPage = usePageStack().push;
+  const [values, setValues] = useState<SwitchValues>({ allowUnknownBarcodes: false, ignoreAllDuplicates: false, scanFeedback: true });
+  const [isLoadingSettings, setIsLoadingSettings] = useState(true);
+  const [isExpanded, setIsExpanded] = useState(false);
+  const [appInfo, setAppInfo] = useState<PackageInfo | undefined>(undefined);
+  const shown = useRef(true);
+  useBackToClose(appInfo !== undefined, () => setAppInfo(undefined));
+
+  useEffect(() => {
+    shown.current = true;
+    const loadSettings = async () => {
+      const allowUnknownBarcodes = await database.getBoolSetting(SettingKeys.allowUnknownBarcodes);
+      const ignoreAllDuplicates = await database.getBoolSetting(SettingKeys.ignoreAllDuplicates);
+      // Missing means on; so does a value that cannot be read.
+      const feedback = await database.getSetting(SettingKeys.scanFeedback).catch(() => undefined);
+      if (!shown.current) return;
+      setValues({ allowUnknownBarcodes, ignoreAllDuplicates, scanFeedback: feedback === undefined || feedback.toLowerCase() !== 'false' });
+      setIsLoadingSettings(false);
+    };
+    void loadSettings();
+    return () => {
+      shown.current = false;
+    };
+  }, [database]);
+
+  const flip = (field: keyof SwitchValues, key: string, on: boolean) => {
+    setValues((current) => ({ ...current, [field]: on }));
+    // Not caught: a failed write reaches the uncaught-error hook, which records it.
+    void database.saveSetting(key, on ? 'true' : 'false');
+  };
+
+  const showAppInfoDialog = async () => {
+    let info: PackageInfo;
+    try {
+      info = await packageInfo.fromPlatform();
+    } catch {
+      return;
+    }
+    if (shown.current) setAppInfo(info);
+  };
+
+  const ignoreEnabled = values.allowUnknownBarcodes;
+  return (
+    <>
+      <PageAppBar title="Settings" actions={<BugReportButton />} />
+      <IonContent>
+        <EventCard />
+        <NavigationCard
+          icon={informationCircleOutline}
+          title="App Information"
+          subtitle="Version and build details"
+          onTap={() => void showAppInfoDialog()}
+        />
+        <NavigationCard
+          icon={syncOutline}
+          title="Sync Settings"
+          subtitle="Configure data synchronization"
+          onTap={() => void pushPage(<SyncSettingsView />)}
+        />
+        <IonCard className="app-settings-card">
+          <IonAccordionGroup
+            value={isExpanded ? 'advanced' : undefined}
+            onIonChange={(event) => {
+              // The switches' own ionChange bubbles up to here; only the group's counts.
+              if (event.target === event.currentTarget) setIsExpanded(event.detail.value === 'advanced');
+            }}
+          >
+            <IonAccordion value="advanced">
+              <IonItem slot="header" lines="none">
+                <IonIcon slot="start" icon={settingsOutline} aria-hidden="true" />
+                <IonLabel>
+                  <h2>Advanced Settings</h2>
+                  <p>Scan override and experimental features</p>
+                </IonLabel>
+              </IonItem>
+              <div slot="content" className="app-advanced">
+                <h3>Scan Override Settings</h3>
+                <p className="app-advanced-note">These settings allow scanning of tickets not found in the attendee list</p>
+                <hr className="app-divider" />
+                {isLoadingSettings ? (
+                  <div className="app-centred-block">
+                    <IonSpinner name="circular" aria-label="Loading settings" />
+                  </div>
+                ) : (
+                  <>
+                    <SettingSwitch
+                      title="Allow Unknown Barcodes"
+                      subtitle="Show as valid even if not found in attendees (checks duplicates)"
+                      checked={values.allowUnknownBarcodes}
+                      onChange={(on) => flip('allowUnknownBarcodes', SettingKeys.allowUnknownBarcodes, on)}
+                    />
+                    <SettingSwitch
+                      title="Ignore All Duplicates"
+                      subtitle={ignoreEnabled ? 'Allow re-scanning of unknown barcodes' : 'Enable "Allow Unknown Barcodes" first'}
+                      checked={values.ignoreAllDuplicates}
+                      disabled={!ignoreEnabled}
+                      onChange={(on) => flip('ignoreAllDuplicates', SettingKeys.ignoreAllDuplicates, on)}
+                    />
+                    <div className="app-advanced-notice">
+                      <IonIcon icon={warningOutline} aria-hidden="true" />
+                      <span>
+                        When enabled, valid scans for unknown barcodes will display with an asterisk (*) to indicate they were
+                        not found in the attendee list.
+                      </span>
+                    </div>
+                    <hr className="app-divider" />
+                    <SettingSwitch
+                      title="Sound and vibration"
+                      subtitle="Play a sound and vibrate for each scan result"
+                      checked={values.scanFeedback}
+                      onChange={(on) => flip('scanFeedback', SettingKeys.scanFeedback, on)}
+                    />
+                  </>
+                )}
+              </div>
+            </IonAccordion>
+          </IonAccordionGroup>
+        </IonCard>
+      </IonContent>
+      {/* Mounted only while open: a closed alert would leave its texts in the page. */}
+      {appInfo !== undefined && (
+      <IonAlert
+        isOpen
+        header="App Information"
+        cssClass="app-info-alert"
+        message={[
+          `App Name: ${appInfo.appName}`,
+          `Package: ${appInfo.packageName}`,
+          `Version: ${appInfo.version}`,
+          `Build Number: ${appInfo.buildNumber}`,
+        ].join('\n')}
+        buttons={[{ text: 'Close', role: 'cancel' }]}
+        onDidDismiss={() => setAppInfo(undefined)}
+      />
+      )}
+    </>
+  );
+}

@@ -1,0 +1,73 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { SyncSettingsView } from './sync-settings-view';
+import { FixedGuestListStatus, fixedStatusOverride } from './testing/fixed-guest-list-status';
+import { clearFaults, injectFault, logInDemo, openViewFixture, type ViewFixture, type ViewFixtureOptions } from './testing/view-fixture';
+
+const SYNC = '/v1/scanning/sync/attendees';
+const syncCalls = () => f.requests.filter((request) => request === `POST ${SYNC}`).length;
+
+let f: ViewFixture;
+
+afterEach(async () => {
+  await clearFaults();
+  await f.close();
+});
+
+async function showPage(options: ViewFixtureOptions = {}): Promise<void> {
+  f = await openViewFixture(options);
+  await logInDemo(f);
+  await f.mount(<SyncSettingsView />);
+  await expect.element(page.getByText('Sync interval', { exact: true })).toBeVisible();
+}
+
+const radio = (minutes: string) => page.getByRole('radio', { name: `Every ${minutes}` });
+
+describe('the sync settings page', () => {
+  it('shows the stored interval and stores a new one', async () => {
+    f = await openViewFixture();
+    await f.store.saveSetting('sync_interval_minutes', '3');
+    await logInDemo(f);
+    await f.mount(<SyncSettingsView />);
+    await expect.element(radio('3 minutes')).toBeChecked();
+    await userEvent.click(radio('15 minutes'));
+    await expect.poll(() => f.store.getSetting('sync_interval_minutes')).toBe('15');
+    await expect.element(radio('15 minutes')).toBeChecked();
+    await expect.element(radio('3 minutes')).not.toBeChecked();
+  });
+
+  it('Sync now pulls the guest list at once, with the button disabled while it runs', async () => {
+    await showPage();
+    await expect.poll(() => syncCalls()).toBeGreaterThan(0);
+    const before = syncCalls();
+    await injectFault(SYNC, { delayMs: 600 });
+    await userEvent.click(page.getByRole('button', { name: 'Sync now' }));
+    const button = () => document.querySelector<HTMLIonButtonElement>('.app-sync-now ion-button');
+    await expect.poll(() => button()?.disabled).toBe(true);
+    expect(button()?.querySelector('ion-spinner')).not.toBeNull();
+    await expect.element(page.getByText('Guest list synchronised', { exact: true })).toBeVisible();
+    expect(syncCalls()).toBeGreaterThan(before);
+    await expect.element(page.getByRole('button', { name: 'Sync now' })).toBeEnabled();
+  });
+
+  it('a failing Sync now says so in red', async () => {
+    await showPage();
+    await injectFault(SYNC, { status: 503, times: 5 });
+    await userEvent.click(page.getByRole('button', { name: 'Sync now' }));
+    await expect.element(page.getByText(/^Sync failed: /)).toBeVisible();
+    expect(document.querySelector('ion-toast')?.getAttribute('color')).toBe('danger');
+  });
+
+  it.each([
+    [{ pendingAdmissions: 0, otherEventPendingAdmissions: 0 }, ['Never', '0'], false],
+    [
+      { pendingAdmissions: 2, otherEventPendingAdmissions: 4, lastSyncAt: new Date(new Date().setHours(13, 7, 0, 0)) },
+      ['1:07 PM', '2', '4 admissions, sent at the next login to their event'],
+      true,
+    ],
+  ])('with %o shows %j', async (status, texts, otherEvents) => {
+    await showPage({ overrides: [fixedStatusOverride(new FixedGuestListStatus({ phase: 'ready', ...status }))] });
+    for (const text of texts) await expect.element(page.getByText(text, { exact: true })).toBeVisible();
+    expect(page.getByText('Kept for other events').query() !== null).toBe(otherEvents);
+  });
+});

@@ -1,0 +1,25 @@
+// A guest-list status that a test sets by hand, for the screens that only show it.
+
+import { GuestListStatusNotifier, guestListStatusProvider, initialGuestListStatus, type GuestListStatus } from '../../providers/guest-list-status-provider';
+import type { ProviderOverride } from '../../providers/provider-container';
+
+export class FixedGuestListStatus extends GuestListStatusNotifier {
+  refreshes = 0;
+
+  constructor(status: Partial<GuestListStatus>) {
+    super();
+    this.show(status);
+  }
+
+  show(status: Partial<GuestListStatus>): void {
+    this.setState({ ...initialGuestListStatus, ...status });
+  }
+
+  override async refresh(): Promise<void> {
+    this.refreshes += 1;
+  }
+}
+
+export function fixedStatusOverride(status: FixedGuestListStatus): ProviderOverride {
+  return guestListStatusProvider.overrideWithValue(status);
+}
