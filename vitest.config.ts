@@ -46,7 +46,8 @@ export default defineConfig({
             headless: true,
             provider: playwright({
               launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
-              contextOptions: { permissions: ['clipboard-read', 'clipboard-write'] },
+              // Granting replaces the defaults, so background sync (granted by default) is listed too.
+              contextOptions: { permissions: ['clipboard-read', 'clipboard-write', 'background-sync'] },
             }),
             viewport: { width: 390, height: 844 },
             instances: [{ browser: 'chromium' }],

@@ -2,7 +2,6 @@ import basicSsl from '@vitejs/plugin-basic-ssl';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type DepOptimizationOptions, type PluginOption, type ProxyOptions } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import appPackage from './package.json' with { type: 'json' };
 
 // Dependencies that Vite pre-bundles up front, shared with the browser tests' config. Listed
 // rather than discovered: a dependency found while a page is already running makes Vite
@@ -90,7 +89,6 @@ if (lan) plugins.push(basicSsl({ name: 'tambry-scanner-lan' }));
 
 export default defineConfig({
   plugins,
-  define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(appPackage.version) },
   worker: { format: 'es' },
   optimizeDeps: appOptimizeDeps,
   server: {

@@ -7,10 +7,12 @@ import { alertCircleOutline, eyeOffOutline, eyeOutline, lockClosedOutline, qrCod
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { authNotifierProvider } from '../providers/auth-provider';
 import { fallbackAppVersion, VersionUtils } from '../utils/version-utils';
+import { shownErrorText } from '../widgets/error-text';
 import { HealthIndicator } from '../widgets/health-indicator';
 import { usePageStack } from '../widgets/page-stack';
 import { useProvider, useWatch } from '../widgets/provider-scope';
 import { AppInfoView } from './app-info-view';
+import { MainNavView } from './main-nav-view';
 import {
   filterPin,
   filterScanningId,
@@ -141,6 +143,8 @@ export function LoginView() {
     );
   }
 
+  if (state.isAuthenticated) return <MainNavView />;
+
   return (
     <IonContent className="app-login" fullscreen>
       <div className="app-login-scroll">
@@ -151,7 +155,7 @@ export function LoginView() {
           {state.error !== undefined && (
             <div className="app-login-error" role="alert">
               <IonIcon icon={alertCircleOutline} aria-hidden="true" />
-              <span>{state.error}</span>
+              <span>{shownErrorText(state.error)}</span>
             </div>
           )}
           <IonInput

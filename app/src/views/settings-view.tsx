@@ -73,6 +73,32 @@ function NavigationCard({ icon, title, subtitle, onTap }: { icon: string; title:
   );
 }
 
+/** A switch named by its title alone; the subtitle sits under it (a hint naming another switch must not name this one). */
+function SettingSwitch(props: {
+  title: string;
+  subtitle: string;
+  checked: boolean;
+  disabled?: boolean;
+  onChange: (on: boolean) => void;
+}) {
+  return (
+    <div className="app-switch-row">
+      <IonToggle
+        className="app-switch"
+        justify="space-between"
+        checked={props.checked}
+        disabled={props.disabled === true}
+        onIonChange={(event) => props.onChange(event.detail.checked)}
+      >
+        <span className="app-switch-title">{props.title}</span>
+      </IonToggle>
+      <span className={props.disabled === true ? 'app-switch-subtitle app-switch-disabled' : 'app-switch-subtitle'}>
+        {props.subtitle}
+      </span>
+    </div>
+  );
+}
+
 export function SettingsView() {
   const database = useProvider(databaseProvider);
   const packageInfo = useProvider(packageInfoProvider);
@@ -161,27 +187,19 @@ export function SettingsView() {
                   </div>
                 ) : (
                   <>
-                    <IonToggle
-                      className="app-switch"
-                      justify="space-between"
+                    <SettingSwitch
+                      title="Allow Unknown Barcodes"
+                      subtitle="Show as valid even if not found in attendees (checks duplicates)"
                       checked={values.allowUnknownBarcodes}
-                      onIonChange={(event) => flip('allowUnknownBarcodes', SettingKeys.allowUnknownBarcodes, event.detail.checked)}
-                    >
-                      <span className="app-switch-title">Allow Unknown Barcodes</span>
-                      <span className="app-switch-subtitle">Show as valid even if not found in attendees (checks duplicates)</span>
-                    </IonToggle>
-                    <IonToggle
-                      className="app-switch"
-                      justify="space-between"
+                      onChange={(on) => flip('allowUnknownBarcodes', SettingKeys.allowUnknownBarcodes, on)}
+                    />
+                    <SettingSwitch
+                      title="Ignore All Duplicates"
+                      subtitle={ignoreEnabled ? 'Allow re-scanning of unknown barcodes' : 'Enable "Allow Unknown Barcodes" first'}
                       checked={values.ignoreAllDuplicates}
                       disabled={!ignoreEnabled}
-                      onIonChange={(event) => flip('ignoreAllDuplicates', SettingKeys.ignoreAllDuplicates, event.detail.checked)}
-                    >
-                      <span className="app-switch-title">Ignore All Duplicates</span>
-                      <span className={ignoreEnabled ? 'app-switch-subtitle' : 'app-switch-subtitle app-switch-disabled'}>
-                        {ignoreEnabled ? 'Allow re-scanning of unknown barcodes' : 'Enable "Allow Unknown Barcodes" first'}
-                      </span>
-                    </IonToggle>
+                      onChange={(on) => flip('ignoreAllDuplicates', SettingKeys.ignoreAllDuplicates, on)}
+                    />
                     <div className="app-advanced-notice">
                       <IonIcon icon={warningOutline} aria-hidden="true" />
                       <span>
@@ -190,15 +208,12 @@ export function SettingsView() {
                       </span>
                     </div>
                     <hr className="app-divider" />
-                    <IonToggle
-                      className="app-switch"
-                      justify="space-between"
+                    <SettingSwitch
+                      title="Sound and vibration"
+                      subtitle="Play a sound and vibrate for each scan result"
                       checked={values.scanFeedback}
-                      onIonChange={(event) => flip('scanFeedback', SettingKeys.scanFeedback, event.detail.checked)}
-                    >
-                      <span className="app-switch-title">Sound and vibration</span>
-                      <span className="app-switch-subtitle">Play a sound and vibrate for each scan result</span>
-                    </IonToggle>
+                      onChange={(on) => flip('scanFeedback', SettingKeys.scanFeedback, on)}
+                    />
                   </>
                 )}
               </div>

@@ -60,7 +60,7 @@ export function SyncSettingsView() {
   return (
     <>
       <PageAppBar title="Sync Settings" />
-      <IonContent>
+      <IonContent className="app-sync">
         <IonList inset>
           <IonListHeader>
             <IonLabel>Status</IonLabel>
@@ -101,16 +101,14 @@ export function SyncSettingsView() {
             {isSyncing ? <IonSpinner name="crescent" aria-label="Syncing" /> : 'Sync now'}
           </IonButton>
         </div>
-        <IonList inset>
-          <IonListHeader>
-            <IonLabel>Sync interval</IonLabel>
-          </IonListHeader>
-          {minutes === undefined ? (
-            <div className="app-centred-block">
-              <IonSpinner name="circular" aria-label="Loading" />
-            </div>
-          ) : (
-            <IonRadioGroup value={minutes} onIonChange={(event) => chooseInterval(Number(event.detail.value))}>
+        {minutes === undefined ? (
+          <div className="app-centred-block">
+            <IonSpinner name="circular" aria-label="Loading" />
+          </div>
+        ) : (
+          <IonRadioGroup value={minutes} onIonChange={(event) => chooseInterval(Number(event.detail.value))}>
+            <div className="app-sync-interval">
+              <h2>Sync interval</h2>
               {syncIntervalChoices.map((choice) => (
                 <IonItem key={choice}>
                   <IonRadio value={choice} justify="space-between">
@@ -118,9 +116,9 @@ export function SyncSettingsView() {
                   </IonRadio>
                 </IonItem>
               ))}
-            </IonRadioGroup>
-          )}
-        </IonList>
+            </div>
+          </IonRadioGroup>
+        )}
       </IonContent>
     </>
   );

@@ -87,7 +87,7 @@ function BugReportForm({ onClose }: { onClose: () => void }) {
   };
 
   return (
-    <div className="ion-page app-bug-report">
+    <div className="ion-page app-bug-report" role="dialog" aria-modal="true" aria-labelledby="app-bug-report-title">
       <form
         className="app-bug-report-form"
         noValidate
@@ -98,7 +98,7 @@ function BugReportForm({ onClose }: { onClose: () => void }) {
       >
         <div className="app-bug-report-header">
           <IonIcon icon={bugOutline} className="app-bug-report-bug" aria-hidden="true" />
-          <h2>Report a Bug</h2>
+          <h2 id="app-bug-report-title">Report a Bug</h2>
           <IonButton fill="clear" aria-label="Close" onClick={onClose}>
             <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
           </IonButton>
@@ -131,7 +131,7 @@ function BugReportForm({ onClose }: { onClose: () => void }) {
           </div>
         )}
         <div className="app-bug-report-actions">
-          <IonButton fill="clear" disabled={isSubmitting} onClick={onClose}>
+          <IonButton className="app-bug-report-cancel" fill="clear" disabled={isSubmitting} onClick={onClose}>
             Cancel
           </IonButton>
           <IonButton type="submit" disabled={isSubmitting}>
@@ -159,7 +159,7 @@ function BugReportForm({ onClose }: { onClose: () => void }) {
 export function BugReportModal({ isOpen, onClose }: { isOpen: boolean; onClose: () => void }) {
   useBackToClose(isOpen, onClose);
   return (
-    <IonModal className="app-bug-report-modal" isOpen={isOpen} onDidDismiss={onClose}>
+    <IonModal className="app-bug-report-modal" isOpen={isOpen} onDidDismiss={onClose} aria-label="Report a Bug">
       {isOpen && <BugReportForm onClose={onClose} />}
     </IonModal>
   );

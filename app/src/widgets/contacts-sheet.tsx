@@ -65,9 +65,9 @@ export function ContactsSheet({
       onDidDismiss={onClose}
       aria-label="Event Contacts"
     >
-      <IonContent>
+      <IonContent role="dialog" aria-modal="true" aria-labelledby="app-contacts-title">
         <div className="app-contacts-header">
-          <h2>Event Contacts</h2>
+          <h2 id="app-contacts-title">Event Contacts</h2>
           <IonButton fill="clear" aria-label="Close" onClick={onClose}>
             <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
           </IonButton>
