@@ -2,7 +2,6 @@ import basicSsl from '@vitejs/plugin-basic-ssl';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type DepOptimizationOptions, type PluginOption, type ProxyOptions } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import appPackage from './package.json' with { type: 'json' };
 
 // Dependencies that Vite pre-bundles up front, shared with the browser tests' config. Listed
 // rather than discovered: a dependency found while a page is already running makes Vite
@@ -71,13 +70,25 @@ const plugins: PluginOption[] = [
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     },
     devOptions: { enabled: false },
+    // The worker's own bundling step lists its one chunk on every build, whatever the
+    // build's log level, and still uses the bundler's old name for "one file, no chunks";
+    // the plugin's summary line (precached entries) is kept.
+    integration: {
+      configureCustomSWViteBuild(config) {
+        config.logLevel = 'warn';
+        const output = config.build?.rollupOptions?.output;
+        if (output && !Array.isArray(output) && 'inlineDynamicImports' in output) {
+          delete output.inlineDynamicImports;
+          (output as { codeSplitting?: boolean }).codeSplitting = false;
+        }
+      },
+    },
   }),
 ];
 if (lan) plugins.push(basicSsl({ name: 'tambry-scanner-lan' }));
 
 export default defineConfig({
   plugins,
-  define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(appPackage.version) },
   worker: { format: 'es' },
   optimizeDeps: appOptimizeDeps,
   server: {

@@ -3,11 +3,13 @@
 // client), prints one table (each figure beside its baseline from the same run, e.g. the
 // decode-every-row look-up) and writes the figures to bench-results.json.
 //
-//   npm run bench [-- --attendees 20000] [--only node|browser] [--module store|scan|download|startup] [--no-one-call]
+//   npm run bench [-- --attendees 20000] [--only node|browser]
+//                 [--module store|scan|download|guestlist|decode|startup|guestlist-screen|camera] [--no-one-call]
 //                 [--starts 5] [--startup-marker TEXT]
 //
-// The startup module drives the production build (vite build, vite preview) in Chromium:
-// from navigation start to the home page drawn, with the guest list stored and empty.
+// The startup and guestlist-screen modules drive the production build (vite build, vite
+// preview) in Chromium: from navigation start to the home page drawn, with the guest list
+// stored and empty; and the Guestlist screen itself.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -43,7 +45,10 @@ const only = args.module ?? [];
 const engines = args.only ? [args.only] : ['node', 'browser'];
 // The startup module runs apart from the others: it measures the built app, not the store.
 const runStartup = engines.includes('browser') && (only.length === 0 || only.includes('startup'));
-const pageModules = only.filter((name) => name !== 'startup');
+// So does the camera module: the production build of the scan screen with a fake camera.
+const runCamera = engines.includes('browser') && (only.length === 0 || only.includes('camera'));
+const standaloneModules = ['startup', 'guestlist-screen', 'camera'];
+const pageModules = only.filter((name) => !standaloneModules.includes(name));
 const runModules = only.length === 0 || pageModules.length > 0;
 
 // The download module pulls from the reference server, here in this process on loopback:
@@ -51,10 +56,12 @@ const runModules = only.length === 0 || pageModules.length > 0;
 // the same guest list. Their default CORS origins admit the bench page.
 const DOWNLOAD_PAGE_SIZES = [500, 1000];
 const referenceServers = [];
-if (only.length === 0 || only.includes('download')) {
+const wantsDownload = only.length === 0 || only.includes('download');
+if (wantsDownload || only.includes('guestlist-screen')) {
   const { startReferenceServer } = await tsImport('../server/src/index.ts', import.meta.url);
   const serverOrigins = {};
-  for (const pageSize of [options.pageSize, ...DOWNLOAD_PAGE_SIZES.filter((size) => size !== options.pageSize)]) {
+  const extraSizes = wantsDownload ? DOWNLOAD_PAGE_SIZES.filter((size) => size !== options.pageSize) : [];
+  for (const pageSize of [options.pageSize, ...extraSizes]) {
     console.log(`[bench] reference server, pages of ${pageSize}: seeding ${options.attendees.toLocaleString('en-US')} attendees`);
     const server = await startReferenceServer({ attendees: options.attendees, pageSize, quiet: true });
     referenceServers.push(server);
@@ -91,9 +98,9 @@ async function runBrowser() {
     mode: 'bench',
     logLevel: 'warn',
     clearScreen: false,
-    // The bench page imports nothing that needs pre-bundling; discovery could only
-    // reload the page in the middle of a run.
-    optimizeDeps: { noDiscovery: true },
+    // Discovery could reload the page in the middle of a run, so the one CommonJS package
+    // the bench page imports (the QR drawer of the decode module) is named up front.
+    optimizeDeps: { noDiscovery: true, include: ['qrcode'] },
     // Cross-origin isolation gives the page a 5 µs clock instead of a 100 µs one.
     server: {
       host: '127.0.0.1',
@@ -134,6 +141,15 @@ async function runBrowser() {
   }
 }
 
+// The camera module runs the production build of the scan screen with a fake camera.
+async function runScanLatency() {
+  const { measureScanLatency } = await import('./scan-latency-bench.mjs');
+  const { percentile, timeFigure } = await tsImport('../app/bench/stats.ts', import.meta.url);
+  const { samples } = await measureScanLatency(root, { attendees: options.attendees, seed: options.seed });
+  const name = (p) => `browser camera: code in the camera's frame to verdict page drawn, p${p} over ${samples.length} scans`;
+  return [timeFigure(name(50), percentile(samples, 50)), timeFigure(name(95), percentile(samples, 95), { maxMs: 300 })];
+}
+
 async function runStartupFigures() {
   const { runStartupBench } = await tsImport('../app/bench/startup-bench.ts', import.meta.url);
   const figures = await runStartupBench(
@@ -148,6 +164,14 @@ async function runStartupFigures() {
   return figures.map((figure) => ({ ...figure, name: `browser startup: ${figure.name}` }));
 }
 
+// The Guestlist screen itself, in the production build: not a module of the bench page,
+// since it drives the whole app.
+async function runGuestlistScreen() {
+  const { runGuestlistScreenBench } = await tsImport('../app/bench/guestlist-screen-bench.ts', import.meta.url);
+  const screenFigures = await runGuestlistScreenBench(options, (line) => console.log(`[bench] guestlist screen: ${line}`));
+  return screenFigures.map((f) => ({ ...f, name: `browser guestlist screen: ${f.name}` }));
+}
+
 const figures = [];
 try {
   if (runModules) {
@@ -157,6 +181,10 @@ try {
     }
   }
   if (runStartup) figures.push(...(await runStartupFigures()));
+  if (engines.includes('browser') && (only.length === 0 || only.includes('guestlist-screen'))) {
+    figures.push(...(await runGuestlistScreen()));
+  }
+  if (runCamera) figures.push(...(await runScanLatency()));
 } finally {
   await Promise.all(referenceServers.map((server) => server.close()));
 }

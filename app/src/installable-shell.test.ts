@@ -52,11 +52,16 @@ describe('the installable app', () => {
   it('has a manifest with the name, display, colours and icons from one drawing, and loads with no failed request', async () => {
     await withProfile(async ({ context }) => {
       const page = await context.newPage();
+      // The app's own files only: the login screen's health probe goes to an API that this
+      // test does not run.
+      const own = (url: string) => url.startsWith(served.origin);
       const failed: string[] = [];
       page.on('response', (response) => {
-        if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
+        if (own(response.url()) && response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
       });
-      page.on('requestfailed', (request) => failed.push(`failed ${request.url()}`));
+      page.on('requestfailed', (request) => {
+        if (own(request.url())) failed.push(`failed ${request.url()}`);
+      });
       await page.goto(served.origin);
       await appDrawn(page);
       const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href');
@@ -83,10 +88,10 @@ describe('the installable app', () => {
     });
   }, 60_000);
 
-  it('precaches every WebAssembly file of the build, the SQLite engine among them', () => {
+  it('precaches every WebAssembly file of the build: the SQLite engine and the barcode decoder', () => {
     const assets = readdirSync(join(app.outDir, 'assets'));
     const wasm = assets.filter((name) => name.endsWith('.wasm'));
-    expect(wasm.some((name) => name.startsWith('sqlite3'))).toBe(true);
+    expect(wasm.map((name) => name.split('-')[0]).sort()).toEqual(['sqlite3', 'zxing_reader']);
     const worker = readFileSync(join(app.outDir, 'service-worker.js'), 'utf8');
     for (const name of wasm) expect(worker).toContain(`assets/${name}`);
     expect(worker).toContain('index.html');

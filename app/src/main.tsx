@@ -21,14 +21,15 @@ import { createAppContainer } from './providers/app-platform';
 import { browserPlatform } from './providers/browser-platform';
 import { BackgroundService } from './services/background-service';
 import { applyTheme } from './theme/app-theme';
+import { VersionUtils } from './utils/version-utils';
 import { AnotherTabPage } from './widgets/another-tab-page';
 import { AppErrorBoundary } from './widgets/app-error-boundary';
 import { ProviderScope } from './widgets/provider-scope';
 
-const appVersion = () => `${import.meta.env.VITE_APP_VERSION ?? '0.0.0'}+${import.meta.env.VITE_BUILD_NUMBER ?? '0'}`;
-
 async function main(): Promise<void> {
-  const { reporter } = await createCrashReporter(appVersion);
+  // Read from the build itself: nothing here can fail before the reporter is up.
+  const appVersion = await VersionUtils.getAppVersion();
+  const { reporter } = await createCrashReporter(() => appVersion);
   installErrorHooks(window, reporter);
 
   // Registered before the background task, which asks for the registration.

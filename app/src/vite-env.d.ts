@@ -1,9 +1,7 @@
 /// <reference types="vite/client" />
 
 interface ImportMetaEnv {
-  /** The app's version name, from app/package.json. */
-  readonly VITE_APP_VERSION?: string;
-  /** The build number, set by whoever builds (CI); "0" for local builds. */
+  /** The build number, set by whoever builds (CI); "1" for local builds. */
   readonly VITE_BUILD_NUMBER?: string;
   /** The remote crash service's address; the local crash log only when absent. */
   readonly VITE_SENTRY_DSN?: string;

@@ -1,17 +1,14 @@
 // Every screen an operator meets before scanning, checked with axe as it is drawn.
 import type { Page } from '@playwright/test';
 import { LoginPage } from '../page-models/login-page';
+import { MainNav } from '../page-models/main-nav';
 import { AppInfoPage } from '../page-models/settings-page';
 import { seriousViolations } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
+import { animationsSettled } from '../support/settled';
 import { logInAsDemo } from '../support/session';
 
-/** Animations end before axe reads colours and positions. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
-
-const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
+const screens: { name: string; open: (page: Page) => Promise<void>; within?: string }[] = [
   { name: 'login', open: async (page) => { await new LoginPage(page).open(); } },
   {
     name: 'login with an error',
@@ -50,6 +47,15 @@ const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
       await expect(page.getByRole('button', { name: 'Sync now' })).toBeVisible();
     },
   },
+  {
+    // The tab pages are checked by their own flows; this is the frame's bar beneath them.
+    name: 'bottom bar',
+    within: '[role="tablist"]',
+    open: async (page) => {
+      await (await logInAsDemo(page)).scanTickets.click();
+      await new MainNav(page).expectSelected('Scan');
+    },
+  },
   { name: 'logout dialog', open: async (page) => { await (await logInAsDemo(page)).openLogout(); } },
   { name: 'bug report', open: async (page) => { await (await logInAsDemo(page)).openBugReport(); } },
 ];
@@ -58,8 +64,8 @@ test.describe('accessibility', () => {
   for (const screen of screens) {
     test(`${screen.name}: no serious or critical axe finding`, async ({ page }) => {
       await screen.open(page);
-      await settled(page);
-      expect(await seriousViolations(page)).toEqual([]);
+      await animationsSettled(page);
+      expect(await seriousViolations(page, screen.within)).toEqual([]);
     });
   }
 });

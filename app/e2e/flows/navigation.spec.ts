@@ -3,6 +3,7 @@ import { HomePage } from '../page-models/home-page';
 import { MainNav } from '../page-models/main-nav';
 import { SettingsPage } from '../page-models/settings-page';
 import { expect, test } from '../support/fixtures';
+import { settledBox } from '../support/settled';
 import { DEMO_EVENT_NAME, logInAsDemo } from '../support/session';
 
 test.describe('main navigation', () => {
@@ -49,12 +50,11 @@ test.describe('main navigation', () => {
   test('Contacts opens a sheet at 70% of the height with each contact\'s call and e-mail links', async ({ page }) => {
     const home = await logInAsDemo(page);
     const sheet = await home.openContacts();
-
-    const header = await sheet.root.getByText('Event Contacts', { exact: true }).boundingBox();
+    const header = await settledBox(sheet.root.getByText('Event Contacts', { exact: true }));
     const viewport = page.viewportSize()!;
     // The sheet's top edge sits 30% down the screen; its header is just below it.
-    expect(header!.y).toBeGreaterThan(viewport.height * 0.3 - 10);
-    expect(header!.y).toBeLessThan(viewport.height * 0.3 + 80);
+    expect(header.y).toBeGreaterThan(viewport.height * 0.3 - 10);
+    expect(header.y).toBeLessThan(viewport.height * 0.3 + 80);
 
     const contacts = [
       { name: 'Rita Moreno', description: 'Door manager', phone: '+351 210 555 0101', email: 'rita.moreno@example.com' },
@@ -63,10 +63,11 @@ test.describe('main navigation', () => {
     for (const contact of contacts) {
       await expect(sheet.card(contact.name)).toBeVisible();
       await expect(sheet.root.getByText(contact.description, { exact: true })).toBeVisible();
-      const call = sheet.root.locator('a[href^="tel:"]').filter({ hasText: contact.phone });
-      const mail = sheet.root.locator('a[href^="mailto:"]').filter({ hasText: contact.email });
-      const dialled = (await call.getAttribute('href'))!.replace(/[^0-9+]/g, '');
-      expect(dialled).toBe(contact.phone.replace(/[^0-9+]/g, ''));
+      const call = sheet.link(contact.phone);
+      const mail = sheet.link(contact.email);
+      const dialled = await call.getAttribute('href');
+      expect(dialled).toMatch(/^tel:/);
+      expect(dialled!.replace(/[^0-9+]/g, '')).toBe(contact.phone.replace(/[^0-9+]/g, ''));
       expect(await mail.getAttribute('href')).toBe(`mailto:${contact.email}`);
     }
 

@@ -12,12 +12,16 @@ const controlled = (page: import('@playwright/test').Page) =>
 test.describe('offline start', () => {
   test('with the network off a reload starts the shell from the service worker and restores the session', async ({ page, phone }) => {
     await logInAsDemo(page);
+    // The whole demo guest list is on the phone before the network goes.
+    await expect(page.getByText('Ready for offline')).toBeVisible({ timeout: 30_000 });
     await waitForOfflineShell(page);
 
     await phone.networkOff();
     await page.reload();
     await new HomePage(page).expectShown(DEMO_EVENT_NAME);
     expect(await controlled(page)).toBe(true);
+    // The guest list is read from the phone's own store, with no server to ask.
+    await expect(page.getByText(/\b300 guests\b/)).toBeVisible();
   });
 
   test('a browser restart without network starts at the login screen when nobody was logged in', async ({ page, phone }) => {

@@ -44,7 +44,8 @@ test.describe('texts from the server', () => {
 
     const settings = await home.openSettings();
     await expect(page.getByText(hostile.description, { exact: true })).toBeVisible();
-    await expect(page.getByText(hostile.name, { exact: true })).toBeVisible();
+    // The settings page's event card, pushed over the home page's heading.
+    await expect(page.getByRole('heading', { name: hostile.name, exact: true }).last()).toBeVisible();
     await expectNothingRan(page);
     await settings.back.click();
   });

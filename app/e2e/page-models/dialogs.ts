@@ -1,11 +1,16 @@
 // Dialogs and sheets over the logged-in frame, each found by the text it is built around.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { settledBox } from '../support/settled';
 
-/** The topmost dialog (Ionic alert or modal) that contains `text`. */
+/**
+ * The topmost open dialog that contains `text`. Alerts carry the dialog role themselves; a
+ * modal's role sits on a wrapper in its shadow root around a slot, so the text is matched on the
+ * modal element that holds the slotted content.
+ */
 function dialogWith(page: Page, text: string): Locator {
   return page
-    .locator('[role="dialog"], [role="alertdialog"]')
-    .filter({ hasText: text })
+    .locator('[role="dialog"], [role="alertdialog"], ion-modal')
+    .filter({ hasText: text, visible: true })
     .last();
 }
 
@@ -30,8 +35,12 @@ export class ContactsSheet {
     this.close = this.root.getByRole('button', { name: /close/i });
   }
 
+  /** Resolves once the sheet has slid in and stands still. */
   async expectShown(): Promise<void> {
-    await expect(this.root.getByText('Event Contacts', { exact: true })).toBeVisible();
+    const header = this.root.getByText('Event Contacts', { exact: true });
+    await expect(header).toBeVisible();
+    await settledBox(header);
+    await expect(header).toBeInViewport();
   }
 
   /** The card of one contact, by name. */
@@ -39,9 +48,9 @@ export class ContactsSheet {
     return this.root.getByText(name, { exact: true });
   }
 
-  /** The phone or e-mail link of a contact, by the text it shows. */
+  /** The call or e-mail link of a contact, by the number or address it shows. */
   link(text: string): Locator {
-    return this.root.getByRole('link', { name: text }).or(this.root.getByRole('button', { name: text }));
+    return this.root.getByRole('link', { name: text });
   }
 }
 

@@ -15,8 +15,8 @@ export class SettingsPage {
     this.appInformation = page.getByText('App Information', { exact: true });
     this.syncSettings = page.getByText('Sync Settings', { exact: true });
     this.advanced = page.getByText('Advanced Settings', { exact: true });
-    this.allowUnknown = page.getByRole('switch', { name: /Allow Unknown Barcodes/ });
-    this.ignoreDuplicates = page.getByRole('switch', { name: /Ignore All Duplicates/ });
+    this.allowUnknown = page.getByRole('switch', { name: /^Allow Unknown Barcodes/ });
+    this.ignoreDuplicates = page.getByRole('switch', { name: /^Ignore All Duplicates/ });
     this.back = page.getByRole('button', { name: /back/i });
     this.bugReport = page.getByRole('button', { name: /bug/i });
   }

@@ -9,8 +9,11 @@ export interface Finding {
   readonly targets: string[];
 }
 
-export async function seriousViolations(page: Page): Promise<Finding[]> {
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
+/** Serious and critical findings on the page, or only inside `within` (a CSS selector) when given. */
+export async function seriousViolations(page: Page, within?: string): Promise<Finding[]> {
+  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']);
+  if (within !== undefined) builder = builder.include(within);
+  const results = await builder.analyze();
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => ({

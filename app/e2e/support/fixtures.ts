@@ -4,6 +4,16 @@ import { AppBrowser } from './app-browser';
 import { ReferenceServer } from './reference-server';
 import { runSettings } from './run-settings';
 
+export interface AppOptions {
+  /**
+   * Extra Chromium flags for every browser of the file, e.g. a fake camera:
+   * `test.use({ chromiumArgs: ['--use-fake-device-for-media-stream', '--use-file-for-fake-video-capture=…'] })`.
+   */
+  chromiumArgs: string[];
+  /** Permissions granted to the app, e.g. `['camera']`. */
+  grantPermissions: string[];
+}
+
 export interface AppFixtures {
   /** This test's reference server (stop, restart, faults). */
   api: ReferenceServer;
@@ -13,15 +23,17 @@ export interface AppFixtures {
   page: Page;
 }
 
-export const test = base.extend<AppFixtures>({
+export const test = base.extend<AppFixtures & AppOptions>({
+  chromiumArgs: [[], { option: true }],
+  grantPermissions: [[], { option: true }],
   api: async ({}, use) => {
     const server = await ReferenceServer.start();
     await use(server);
     await server.dispose();
   },
-  phone: async ({ api }, use, testInfo) => {
+  phone: async ({ api, chromiumArgs, grantPermissions }, use, testInfo) => {
     const settings = runSettings();
-    const phone = await AppBrowser.launch({ ...settings, api });
+    const phone = await AppBrowser.launch({ ...settings, api, args: chromiumArgs, permissions: grantPermissions });
     await use(phone);
     if (testInfo.status !== testInfo.expectedStatus) {
       for (const [index, page] of phone.context.pages().entries()) {
@@ -32,10 +44,11 @@ export const test = base.extend<AppFixtures>({
         await testInfo.attach('page errors', { body: phone.pageProblems.join('\n'), contentType: 'text/plain' });
       }
     }
-    if (phone.blockedRequests.length > 0) {
-      testInfo.annotations.push({ type: 'blocked requests', description: phone.blockedRequests.join('\n') });
-    }
+    const blocked = phone.takeBlockedRequests();
     await phone.close();
+    // The app needs nothing from outside the machine: a request that left it (a CDN, a font, a
+    // reporting service) fails the flow even though the page carried on without it.
+    expect(blocked, 'requests off the machine').toEqual([]);
   },
   context: async ({ phone }, use) => {
     await use(phone.context);

@@ -11,6 +11,7 @@ import { applyAttendee, applyAttendees, logApplyFailure } from './attendee-apply
 import { mergeAttendees, ROWID_ALIAS } from './attendee-merge';
 import { findAttendeeByBarcode } from './barcode-lookup';
 import { selectAllInRowidOrder } from './json-read';
+import { storeSyncPageRows } from './sync-page-store';
 import { decodeRow } from './row-codec';
 import { AppSetting, AuditLogData, ScanAttempt, type AttendeeRowFields } from './rows';
 import { countGuestList, type GuestListCounts } from './guest-list-counts';
@@ -186,24 +187,13 @@ export class AppDatabase implements AppStore {
     const db = this._conn();
     this._caches.check(db);
     try {
-      db.transaction(() => {
-        applyAttendees(db, attendees, this._caches.builtBarcodeIndex, debugLog);
-        this._mergeInTransaction(db, attendees);
-      });
+      db.transaction(() => storeSyncPageRows(db, attendees, this._caches.builtBarcodeIndex));
     } catch (e) {
       // Nothing of the page stays: the caller keeps its cursor and fetches the page again.
       this._caches.invalidate();
       throw e;
     }
     this._caches.seen(db);
-  }
-
-  private _mergeInTransaction(db: SqliteDriver, attendees: readonly Attendee[]): void {
-    debugLog(`💾 Starting sync of ${attendees.length} attendees to database`);
-    const first = attendees[0];
-    debugLog(`💾 First attendee to sync: ${first.id ?? ''} - ${first.profile?.name ?? ''}`);
-    debugLog(`💾 Inside transaction, processing ${attendees.length} attendees`);
-    mergeAttendees(db, attendees, this._caches.builtBarcodeIndex);
   }
 
   async applyServerAttendees(attendees: readonly Attendee[]): Promise<void> {

@@ -49,7 +49,7 @@ export function mergeAttendees(db: SqliteDriver, attendees: readonly Attendee[],
   }
 }
 
-interface Planned {
+export interface Planned {
   companion: AttendeesCompanion;
   /** The codes the written row will read as, for the barcode index. */
   codes: readonly string[];
@@ -75,7 +75,7 @@ function mergeSliceInBulk(db: SqliteDriver, slice: readonly Attendee[], index: B
         if (row && keepsStoredAttendee(_attendeeRowToModel(row, log), incoming)) continue;
         const companion = _attendeeToCompanion(incoming, log);
         validateCompanion(attendeesTable, companion);
-        const codes = companion.barcodes === JSON.stringify(incoming.barcodes) ? incoming.barcodes : decodeBarcodes(String(companion.barcodes));
+        const codes = codesWritten(incoming, companion);
         // A Map keeps the first write's position: a new id takes its rowid at its first insert.
         plan.set(id, { companion, codes });
         state.set(id, { previous: row, written: companion });
@@ -92,6 +92,11 @@ function mergeSliceInBulk(db: SqliteDriver, slice: readonly Attendee[], index: B
   return true;
 }
 
+/** The codes a written row will read as, for the barcode index. */
+export function codesWritten(incoming: Attendee, companion: AttendeesCompanion): readonly string[] {
+  return companion.barcodes === JSON.stringify(incoming.barcodes) ? incoming.barcodes : decodeBarcodes(String(companion.barcodes));
+}
+
 const BULK_UPSERT =
   `INSERT INTO "attendees" (${WRITTEN_COLUMNS.map((c) => q(c.name)).join(', ')}) ` +
   `SELECT ${WRITTEN_COLUMNS.map((_, i) => `"value" ->> ${i}`).join(', ')} FROM json_each(?) WHERE true ORDER BY "key" ` +
@@ -100,7 +105,7 @@ const BULK_UPSERT =
   `ON CONFLICT ("id") DO UPDATE SET ${WRITTEN_COLUMNS.slice(1).map((c) => `${q(c.name)} = excluded.${q(c.name)}`).join(', ')} ` +
   `RETURNING ${RETURNING}`;
 
-function writeInBulk(db: SqliteDriver, plan: Map<string, Planned>, index: BarcodeIndex | undefined): void {
+export function writeInBulk(db: SqliteDriver, plan: Map<string, Planned>, index: BarcodeIndex | undefined): void {
   const records: unknown[] = [];
   for (const { companion } of plan.values()) records.push(bulkRecord(companion));
   const written = db.all(BULK_UPSERT, [JSON.stringify(records)]);
@@ -144,7 +149,7 @@ function readable(attendee: Attendee): string {
   }
 }
 
-function logAttendeeFailure(log: LogLine, incoming: Attendee, e: unknown): void {
+export function logAttendeeFailure(log: LogLine, incoming: Attendee, e: unknown): void {
   log(`💾 ERROR syncing attendee ${incoming.id}: ${errorText(e)}`);
   log(`💾 Attendee data: ${readable(incoming)}`);
 }

@@ -101,6 +101,42 @@ export function defineWriteCases(open: OpenStoreHarness): void {
       });
     });
 
+    it('leaves each row as the apply and then the merge would, duplicates and refused attendees included', async () => {
+      // Lists drawn from a fixed seed: stored rows of every status, incoming copies of every
+      // status, ids that repeat, ids new to the store and attendees the store refuses.
+      let seed = 7;
+      const next = (n: number) => {
+        seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+        return Math.floor(seed / 65_536) % n;
+      };
+      const shapes: Partial<AttendeeFields>[] = [
+        { status: 'attending', checkedIn: false },
+        { status: 'checkedIn', checkedIn: true, checkedInAt: at10 },
+        { status: 'checkedIn', checkedIn: true },
+        { status: 'cancelled', checkedIn: false },
+        { status: 'unknown', checkedIn: false },
+        { status: 'attending', checkedIn: false, index: 1.5 as number },
+      ];
+      const pick = (id: string, version: string) => attendee(id, { ...shapes[next(shapes.length)], version, barcodes: [`C-${id}-${version}`, 'SHARED'] });
+      await withStore(open, async (twoSteps) => {
+        await withStore(open, async (onePass) => {
+          for (let round = 0; round < 6; round++) {
+            const stored = Array.from({ length: 6 }, (_, i) => pick(`s${i}`, `stored${round}`)).filter((a) => a.index === 1);
+            const page = Array.from({ length: 14 }, (_, i) => pick(next(2) === 0 ? `s${next(8)}` : `n${round}-${next(4)}`, `v${round}-${i}`));
+            for (const h of [twoSteps, onePass]) await h.store.syncAttendeesAndBarcodes(stored);
+            await twoSteps.store.applyServerAttendees(page);
+            await twoSteps.store.syncAttendeesAndBarcodes(page);
+            await onePass.store.storeSyncPage(page);
+            const rows = (h: StoreHarness) => h.sql('SELECT rowid AS "r", * FROM "attendees" ORDER BY rowid');
+            expect(await rows(onePass)).toEqual(await rows(twoSteps));
+            for (const code of ['SHARED', ...page.map((a) => a.barcodes[0])]) {
+              expect((await onePass.store.getAttendeeByBarcode(code))?.version, code).toBe((await twoSteps.store.getAttendeeByBarcode(code))?.version);
+            }
+          }
+        });
+      });
+    });
+
     it('leaves nothing of the page when its transaction fails', async () => {
       await withStore(open, async (h) => {
         await h.store.syncAttendeesAndBarcodes([attendee('a1')]);

@@ -3,8 +3,10 @@
 // imports a browser-only adapter and tests run on Node with real parts.
 
 import type { AppStore } from '../database/app-store';
-import type { Clipboard } from '../platform/clipboard/port';
+import type { CameraPlatform } from '../platform/camera/port';
 import type { CrashReporter } from '../platform/crash-reporter/port';
+import type { VerdictFeedback } from '../platform/feedback/verdict-feedback';
+import type { Clipboard } from '../platform/clipboard/port';
 import type { PackageInfoSource } from '../platform/package-info/port';
 import type { ScreenCapture } from '../platform/screenshot/port';
 import type { ApiEndpoints } from '../config/app-config';
@@ -28,6 +30,10 @@ export interface AppPlatform {
   readonly reportUncaught?: (error: unknown) => void;
   /** Where framework errors, uncaught errors and bug reports go; the console when absent. */
   readonly crashReporter?: CrashReporter;
+  /** The camera and its permission; the scanner view shows its error view without one. */
+  readonly camera?: CameraPlatform;
+  /** The verdict tone and vibration; silent when absent. */
+  readonly feedback?: VerdictFeedback;
   /** The system clipboard; the browser's when absent. */
   readonly clipboard?: Clipboard;
   /** App name, package name, version and build number; the build's own when absent. */

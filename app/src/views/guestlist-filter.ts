@@ -20,15 +20,28 @@ export function filterAttendees(list: readonly Attendee[], query: string): reado
 // per attendee answers for all of its fields; a query that does hold it takes the field-by-field way.
 const separator = '\u0000';
 
+// Records are immutable and a check-in replaces only the attendees it changed, so a text
+// made once per record serves every later list that still holds that record.
+const preparedTexts = new WeakMap<Attendee, string>();
+
+function searchTextOf(attendee: Attendee): string {
+  let text = preparedTexts.get(attendee);
+  if (text === undefined) {
+    text = searchedFields(attendee).map((field) => field.toLowerCase()).join(separator);
+    preparedTexts.set(attendee, text);
+  }
+  return text;
+}
+
 /**
- * The same filter with each attendee's searchable text prepared once per list: a keystroke
- * then costs one substring test per attendee instead of lower-casing every field again.
+ * The same filter with each attendee's searchable text prepared once: a keystroke then
+ * costs one substring test per attendee instead of lower-casing every field again.
  */
 export class GuestlistSearchIndex {
   private readonly texts: string[];
 
   constructor(readonly list: readonly Attendee[]) {
-    this.texts = list.map((a) => searchedFields(a).map((field) => field.toLowerCase()).join(separator));
+    this.texts = list.map(searchTextOf);
   }
 
   filter(query: string): readonly Attendee[] {

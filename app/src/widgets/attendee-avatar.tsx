@@ -1,8 +1,8 @@
 // The guest's round badge: initials while outside, a check mark once admitted.
 
-import { IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import type { Attendee } from '../models/attendee';
+import { MaskIcon } from './mask-icon';
 import './attendee-widgets.css';
 
 function initialOf(text: string | undefined): string {
@@ -22,7 +22,7 @@ export function AttendeeAvatar({ attendee }: { attendee: Attendee }) {
   if (attendee.checkedIn) {
     return (
       <span className="attendee-avatar checked-in" role="img" aria-label="Checked in">
-        <IonIcon icon={checkmark} aria-hidden="true" />
+        <MaskIcon icon={checkmark} />
       </span>
     );
   }

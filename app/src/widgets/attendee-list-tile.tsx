@@ -1,12 +1,12 @@
 // One row of the guest list. Plain elements rather than toolkit items: the list redraws its
 // visible rows on every keystroke, and these stay cheap.
 
-import { IonIcon } from '@ionic/react';
 import { calendarOutline, chevronForward, receiptOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import type { Attendee } from '../models/attendee';
 import { AttendeeAvatar } from './attendee-avatar';
 import { AttendeeStatusLabel } from './attendee-status-label';
+import { MaskIcon } from './mask-icon';
 import './attendee-widgets.css';
 
 export interface AttendeeListTileProps {
@@ -23,12 +23,12 @@ export const AttendeeListTile = memo(function AttendeeListTile({ attendee, onTap
         <span className="attendee-tile-text">
           <span className="attendee-tile-title">{name}</span>
           <span className="attendee-tile-line">
-            <IonIcon icon={receiptOutline} aria-hidden="true" />
+            <MaskIcon icon={receiptOutline} />
             <span className="attendee-tile-ellipsis">Order #{attendee.orderNumber}</span>
           </span>
           {attendee.offeringSnapshot !== undefined && (
             <span className="attendee-tile-line">
-              <IonIcon icon={calendarOutline} aria-hidden="true" />
+              <MaskIcon icon={calendarOutline} />
               <span className="attendee-tile-ellipsis">{attendee.offeringSnapshot.name}</span>
             </span>
           )}
@@ -36,7 +36,7 @@ export const AttendeeListTile = memo(function AttendeeListTile({ attendee, onTap
             <AttendeeStatusLabel attendee={attendee} variant="pill" />
           </span>
         </span>
-        <IonIcon className="attendee-tile-chevron" icon={chevronForward} aria-hidden="true" />
+        <MaskIcon className="attendee-tile-chevron" icon={chevronForward} />
       </button>
     </div>
   );

@@ -81,7 +81,8 @@ export function ButtonCheckin({ attendee, isGroup = false, attendeeIds, onSucces
       expand="block"
       className={checkedIn ? 'button-checkin checked-in' : 'button-checkin'}
       disabled={isLoading}
-      aria-label={isLoading ? `${label}: working` : undefined}
+      // Always set: the toolkit copies the label into its inner button and keeps a removed one.
+      aria-label={isLoading ? `${label}: working` : label}
       onClick={() => void handleCheckin()}
     >
       {isLoading ? <IonSpinner name="circular" className="button-checkin-spinner" aria-hidden="true" /> : label}

@@ -2,6 +2,10 @@
 // the phone's back gesture (browser back) closes the topmost layer, and a layer closed from
 // the screen (a back arrow, a Close button) consumes its entry again. Back with no layer open
 // stays on the frame: a guard entry is put back, so back never leaves the app or logs out.
+// Closing a layer goes back in history, which the browser does later; a layer opened before
+// that back has landed gets its entry only afterwards, or the back would remove the new
+// entry and leave the stack one entry short (a scan's progress dialog closes and its verdict
+// page opens in the same moment).
 
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
@@ -37,6 +41,7 @@ const guardState = { tambryGuard: true };
 export function PageStackHost({ children }: { children: ReactNode }) {
   const layers = useRef<Layer[]>([]);
   const pendingBacks = useRef(0);
+  const unpushed = useRef<number[]>([]);
   const nextId = useRef(1);
   const [pages, setPages] = useState<readonly PushedPage[]>([]);
 
@@ -45,6 +50,9 @@ export function PageStackHost({ children }: { children: ReactNode }) {
     const onPopState = () => {
       if (pendingBacks.current > 0) {
         pendingBacks.current -= 1;
+        if (pendingBacks.current === 0) {
+          for (const id of unpushed.current.splice(0)) history.pushState({ tambryLayer: id }, '');
+        }
         return;
       }
       const top = layers.current.pop();
@@ -60,13 +68,20 @@ export function PageStackHost({ children }: { children: ReactNode }) {
       open(onBack) {
         const id = nextId.current++;
         layers.current.push({ id, onBack });
-        history.pushState({ tambryLayer: id }, '');
+        if (pendingBacks.current > 0) unpushed.current.push(id);
+        else history.pushState({ tambryLayer: id }, '');
         return id;
       },
       close(id) {
         const index = layers.current.findIndex((layer) => layer.id === id);
         if (index < 0) return;
         layers.current.splice(index, 1);
+        const waiting = unpushed.current.indexOf(id);
+        if (waiting >= 0) {
+          // Its entry was never made, so there is nothing to go back over.
+          unpushed.current.splice(waiting, 1);
+          return;
+        }
         pendingBacks.current += 1;
         history.back();
       },

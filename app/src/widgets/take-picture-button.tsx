@@ -111,7 +111,7 @@ export function TakePictureButton({
       <IonActionSheet
         isOpen={sheetOpen}
         header="Select Image Source"
-        cssClass="image-source-sheet"
+        className="image-source-sheet"
         buttons={[
           { text: 'Camera', icon: cameraOutline, handler: () => pickFrom('camera') },
           { text: 'Gallery', icon: imagesOutline, handler: () => pickFrom('gallery') },

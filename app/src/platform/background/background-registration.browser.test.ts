@@ -66,12 +66,20 @@ describe('BackgroundService.initialize on the service worker', () => {
       readyTimeoutMs: 3_600_000,
     },
     {
-      case: 'a worker that never becomes active',
+      case: 'a worker still installing on the first visit (no wait by default)',
+      container: { ready: new Promise<SyncRegistrationLike>(() => {}), getRegistration: () => Promise.resolve({}) },
+      readyTimeoutMs: undefined,
+    },
+    {
+      case: 'a worker that never becomes active within the allowed wait',
       container: { ready: new Promise<SyncRegistrationLike>(() => {}), getRegistration: () => Promise.resolve({}) },
       readyTimeoutMs: 50,
     },
   ])('with $case: one one-off attempt, and start-up goes on', async ({ container, readyTimeoutMs }) => {
-    const scheduler = new ServiceWorkerScheduler({ readyTimeoutMs, ...(container ? { serviceWorker: container } : {}) });
+    const scheduler = new ServiceWorkerScheduler({
+      ...(readyTimeoutMs === undefined ? {} : { readyTimeoutMs }),
+      ...(container ? { serviceWorker: container } : {}),
+    });
     if (!container) Object.defineProperty(navigator, 'serviceWorker', { value: undefined, configurable: true });
     try {
       let oneOffAttempts = 0;
@@ -101,9 +109,11 @@ describe('the background run in a real service worker', () => {
       const check = () => (registration!.active?.state === 'activated' ? resolve(registration!) : setTimeout(check, 20));
       check();
     });
-    const ran = new Promise<{ type: string; tag: string; result: unknown }>((resolve) =>
-      navigator.serviceWorker.addEventListener('message', (event) => resolve(event.data), { once: true }),
-    );
+    const ran = new Promise<{ type: string; tag: string; result: unknown }>((resolve, reject) => {
+      navigator.serviceWorker.addEventListener('message', (event) => resolve(event.data), { once: true });
+      // A browser context that was granted a permission list without 'background-sync' refuses it.
+      setTimeout(() => reject(new Error('No background run within 15 s: is background sync permitted here?')), 15_000);
+    });
 
     // This page is not an installed app, so the browser refuses periodic sync.
     BackgroundService.useScheduler(

@@ -25,8 +25,9 @@ export interface ServiceWorkerSchedulerOptions {
   /** The page's service worker container; `navigator.serviceWorker` by default. */
   readonly serviceWorker?: ServiceWorkerContainerLike;
   /**
-   * How long start-up waits for a registered worker to become active. On the very first
-   * visit it is still installing; past this the task is registered at the next start.
+   * How long start-up may wait for a registered worker to become active; none by default.
+   * On the very first visit the worker is still installing (downloading the whole shell):
+   * the first screen does not wait for that, and the task is registered at the next start.
    */
   readonly readyTimeoutMs?: number;
 }
@@ -67,7 +68,8 @@ export class ServiceWorkerScheduler implements BackgroundScheduler {
     const registered = await container.getRegistration();
     if (!registered) throw new Error('No service worker is registered');
     if (registered.active) return registered;
-    const timeoutMs = this._options.readyTimeoutMs ?? 3_000;
+    const timeoutMs = this._options.readyTimeoutMs ?? 0;
+    if (timeoutMs <= 0) throw new Error('The service worker is not active yet');
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new Error('No active service worker')), timeoutMs);

@@ -40,7 +40,7 @@ export class LocalCrashReporter implements CrashReporter {
   }
 
   async recordError(error: unknown, stack: string | undefined, options: { readonly fatal: boolean }): Promise<void> {
-    this._console.error('Uncaught error', options.fatal ? '(fatal)' : '', error, stack ?? '');
+    this._console.error(options.fatal ? 'Uncaught error (fatal)' : 'Error', error, stack ?? '');
     await this._keep(errorEntry(options.fatal ? 'uncaught' : 'error', error, stack, this._appVersion(), this._now()));
   }
 

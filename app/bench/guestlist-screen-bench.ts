@@ -1,0 +1,167 @@
+// The Guestlist screen in the production build, in Chromium on OPFS with the whole guest list
+// stored: the time from tapping Guestlist to its first rows drawn, each keystroke of a search
+// to the count line showing the new number on a drawn frame, and the page's JavaScript heap
+// with the list loaded. Run by scripts/bench.mjs against its reference server.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { chromiumArgs, findChromium } from '../../scripts/find-chromium.mjs';
+import { buildApp, startPreview } from '../e2e/support/app-build';
+import type { BenchOptions, Figure } from './bench-types';
+import { GUESTLIST_QUERIES, keystrokes } from './guestlist-filter-bench';
+import { percentile, timeFigure } from './stats';
+
+const KEYSTROKE_P95_TARGET_MS = 50;
+const FIRST_ROWS_TARGET_MS = 1000;
+const HEAP_TARGET_MB = 150;
+const TAB_OPENINGS = 7;
+
+const loopback = (url: string) => ['127.0.0.1', 'localhost'].includes(new URL(url).hostname);
+
+export async function runGuestlistScreenBench(options: BenchOptions, progress: (line: string) => void): Promise<Figure[]> {
+  const origin = options.serverOrigin;
+  if (!origin) throw new Error('The guest-list screen bench needs the reference server');
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found');
+  const scratch = mkdtempSync(join(tmpdir(), 'tambry-bench-guestlist-'));
+  const distDir = join(scratch, 'dist');
+  progress('building the app');
+  buildApp(origin, distDir);
+  const preview = await startPreview(distDir);
+  const context = await chromium.launchPersistentContext(join(scratch, 'profile'), {
+    executablePath,
+    headless: true,
+    viewport: { width: 390, height: 844 },
+    colorScheme: 'dark',
+    serviceWorkers: 'block',
+    args: chromiumArgs(),
+  });
+  try {
+    // The bench runs through tsx, whose transform names functions with a helper that the page lacks.
+    await context.addInitScript('window.__name = (f) => f;');
+    await context.route('**/*', (route) => (loopback(route.request().url()) ? route.continue() : route.abort()));
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.on('pageerror', (error) => console.error(`[bench] page error: ${error.message}`));
+    await page.goto(preview.origin);
+    await page.getByRole('textbox', { name: /^Scanning ID/ }).fill(options.scanningId ?? 'DEMO-42');
+    await page.locator('input').and(page.getByLabel(/^PIN\b/)).fill(options.pin ?? '1234');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByRole('button', { name: 'Guestlist', exact: true }).click();
+    progress(`waiting for ${options.attendees.toLocaleString('en-US')} attendees`);
+    await waitForWholeList(page, options.attendees);
+
+    // The guest list lives in the state layer whether or not the screen shows it.
+    await page.getByRole('tab', { name: 'Home', exact: true }).click();
+    const homeHeapMb = await heapUsedMb(page);
+    await page.getByRole('button', { name: 'Guestlist', exact: true }).click();
+    await page.getByRole('textbox', { name: 'Search attendees' }).waitFor();
+    await page.waitForTimeout(2000);
+    const openedHeapMb = await heapUsedMb(page);
+
+    const openings: number[] = [];
+    for (let i = 0; i < TAB_OPENINGS; i++) {
+      await page.getByRole('tab', { name: 'Home', exact: true }).click();
+      openings.push(await timeTabOpening(page));
+    }
+
+    const samples: number[] = [];
+    for (const q of keystrokes()) {
+      if (q.length === 1) await type(page, '');
+      samples.push(await timeKeystroke(page, q, options.attendees));
+    }
+    await type(page, '');
+
+    const heapMb = await heapUsedMb(page);
+    await page.getByRole('tab', { name: 'Home', exact: true }).click();
+    const homeAfterMb = await heapUsedMb(page);
+    progress(`${samples.length} keystrokes over ${GUESTLIST_QUERIES.length} queries`);
+    const heap: Figure = { name: 'JS heap with the list loaded', value: Math.round(heapMb * 10) / 10, unit: 'MB', target: `≤ ${HEAP_TARGET_MB} MB`, met: heapMb <= HEAP_TARGET_MB };
+    return [
+      timeFigure('Guestlist tab to first rows drawn (median)', percentile(openings, 50), { maxMs: FIRST_ROWS_TARGET_MS }),
+      timeFigure('Guestlist tab to first rows drawn (slowest)', Math.max(...openings), { maxMs: FIRST_ROWS_TARGET_MS }),
+      timeFigure('keystroke to filtered list drawn p50', percentile(samples, 50)),
+      timeFigure('keystroke to filtered list drawn p95', percentile(samples, 95), { maxMs: KEYSTROKE_P95_TARGET_MS }),
+      heap,
+      { name: 'JS heap on Home with the list loaded (the state alone)', value: Math.round(homeHeapMb * 10) / 10, unit: 'MB' },
+      { name: 'JS heap on Guestlist just opened', value: Math.round(openedHeapMb * 10) / 10, unit: 'MB' },
+      { name: 'JS heap back on Home after the visits', value: Math.round(homeAfterMb * 10) / 10, unit: 'MB' },
+    ];
+  } finally {
+    await context.close();
+    await preview.stop();
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+/** Types "@" (every demo e-mail holds one) until the count line's total is the whole list. */
+async function waitForWholeList(page: Page, total: number): Promise<void> {
+  const search = page.getByRole('textbox', { name: 'Search attendees' });
+  await search.waitFor({ timeout: 120_000 });
+  await search.fill('@');
+  await page.waitForFunction(
+    (n) => document.querySelector('.guestlist-count')?.textContent?.endsWith(` of ${n.toLocaleString('en-US').replace(/,/g, '')} attendees`) ?? false,
+    total,
+    { timeout: 180_000, polling: 500 },
+  );
+  await search.fill('');
+}
+
+/** From the tap on Home's Guestlist button to the first frame that shows rows. */
+function timeTabOpening(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Guestlist');
+        if (!button) throw new Error('no Guestlist button on Home');
+        const start = performance.now();
+        const drawn = () => {
+          if (document.querySelector('.guestlist-row') === null) return false;
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+          return true;
+        };
+        const observer = new MutationObserver(() => {
+          if (drawn()) observer.disconnect();
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+        button.click();
+        if (drawn()) observer.disconnect();
+      }),
+  );
+}
+
+/** Sets the search text as one keystroke would and waits for the frame showing its count. */
+function timeKeystroke(page: Page, query: string, total: number): Promise<number> {
+  return page.evaluate(
+    ([q, n]) =>
+      new Promise<number>((resolve, reject) => {
+        const input = document.querySelector<HTMLInputElement>('input[aria-label="Search attendees"]')!;
+        const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+        const start = performance.now();
+        setValue.call(input, q);
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            const line = document.querySelector('.guestlist-count')?.textContent ?? '';
+            const noMatch = document.body.textContent?.includes('No attendees found') ?? false;
+            if (!line.endsWith(` of ${n} attendees`) && !noMatch) reject(new Error(`count line not drawn for ${JSON.stringify(q)}: ${line}`));
+            else resolve(performance.now() - start);
+          }, 0),
+        );
+      }),
+    [query, total] as const,
+  );
+}
+
+async function type(page: Page, text: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'Search attendees' }).fill(text);
+}
+
+/** The page's used JavaScript heap after a full collection, in MB. */
+async function heapUsedMb(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await cdp.detach();
+  return usedSize / 1024 / 1024;
+}

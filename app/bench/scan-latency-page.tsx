@@ -1,0 +1,140 @@
+// The scan screen of the app on the app's own platform (the store in its worker on OPFS,
+// the camera, the decoder worker), built like the shipped app, with a guest list stored.
+// scripts/bench.mjs opens it in Chromium with a fake camera that shows one guest's code for
+// half a second every three seconds, with a dark square in the corner of each code frame.
+// The page notes when the first frame of each showing reaches it (the video's frame
+// callback) and when the verdict page for it has been drawn.
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '../src/theme/app.css';
+
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { createAppContainer } from '../src/providers/app-platform';
+import { browserPlatform } from '../src/providers/browser-platform';
+import { databaseProvider } from '../src/providers/providers';
+import { applyTheme } from '../src/theme/app-theme';
+import { ScanView } from '../src/views/scan-view';
+import { MessengerHost } from '../src/widgets/messenger';
+import { PageStackHost } from '../src/widgets/page-stack';
+import { ProviderScope } from '../src/widgets/provider-scope';
+import { attendeePages, barcodeOf } from './attendee-generator';
+
+declare global {
+  interface Window {
+    seedGuestList(count: number, seed: number): Promise<string>;
+    openScanScreen(): void;
+    measureScans(count: number, warmUp: number, limitMs: number): Promise<number[]>;
+    scanBenchReady: boolean;
+  }
+}
+
+setupIonicReact({ mode: 'md' });
+applyTheme(document.documentElement);
+const container = createAppContainer(browserPlatform());
+
+window.seedGuestList = async (count, seed) => {
+  const store = container.read(databaseProvider);
+  await store.wipeAllData();
+  for (const page of attendeePages(seed, count, 1000)) await store.syncAttendeesAndBarcodes(page);
+  // A guest in the middle of the list, not checked in, so every showing is "Valid Ticket".
+  for (let index = Math.floor(count / 2); index < count; index += 1) {
+    const code = barcodeOf(seed, index);
+    const attendee = await store.getAttendeeByBarcode(code);
+    if (attendee !== undefined && !attendee.checkedIn) return code;
+  }
+  throw new Error('no guest who is not checked in');
+};
+
+window.openScanScreen = () => {
+  createRoot(document.getElementById('root')!).render(
+    <ProviderScope container={container}>
+      <IonApp>
+        <MessengerHost>
+          <PageStackHost>
+            <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+              <ScanView />
+            </div>
+          </PageStackHost>
+        </MessengerHost>
+      </IonApp>
+    </ProviderScope>,
+  );
+};
+
+/** After the next frame has been painted. */
+function afterPaint(): Promise<number> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(undefined);
+    }),
+  );
+}
+
+window.measureScans = async (count, warmUp, limitMs) => {
+  const deadline = performance.now() + limitMs;
+  let video: HTMLVideoElement | null = null;
+  while ((video = document.querySelector<HTMLVideoElement>('.app-scanner-video')) === null || video.videoWidth === 0) {
+    if (performance.now() > deadline) throw new Error('the camera did not start');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  const sampler = new OffscreenCanvas(1, 1).getContext('2d', { willReadFrequently: true })!;
+  const samples: number[] = [];
+  let codeShown = false;
+  let codeArrivedAt: number | undefined;
+  let seen = 0;
+  const handled = new WeakSet<Element>();
+
+  return new Promise<number[]>((resolve, reject) => {
+    const onFrame = (now: number) => {
+      sampler.drawImage(video!, 0, 0, 8, 8, 0, 0, 1, 1);
+      const dark = sampler.getImageData(0, 0, 1, 1).data[0] < 100;
+      if (dark && !codeShown) codeArrivedAt = now;
+      codeShown = dark;
+      video!.requestVideoFrameCallback(onFrame);
+    };
+    video!.requestVideoFrameCallback(onFrame);
+
+    const observer = new MutationObserver(() => {
+      const verdict = document.querySelector('.app-verdict');
+      if (verdict === null || handled.has(verdict)) return;
+      handled.add(verdict);
+      const arrived = codeArrivedAt;
+      codeArrivedAt = undefined;
+      void afterPaint().then((drawnAt) => {
+        const text = verdict.querySelector('.app-verdict-text')?.textContent;
+        if (text !== 'Valid Ticket') {
+          reject(new Error(`unexpected verdict ${text}`));
+          return;
+        }
+        seen += 1;
+        if (arrived !== undefined && seen > warmUp) samples.push(drawnAt - arrived);
+        if (samples.length >= count) {
+          observer.disconnect();
+          clearInterval(watchdog);
+          resolve(samples);
+          return;
+        }
+        // Close the page and the message, so the next showing is processed like a new guest;
+        // a moment later, as an operator would, once the page's own history step has landed.
+        setTimeout(() => {
+          history.back();
+          document.querySelector<HTMLButtonElement>('.app-last-scanned-close')?.click();
+        }, 300);
+      });
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    const watchdog = setInterval(() => {
+      if (performance.now() < deadline) return;
+      observer.disconnect();
+      clearInterval(watchdog);
+      reject(new Error(`only ${samples.length} of ${count} scans within the time limit`));
+    }, 1000);
+  });
+};
+
+window.scanBenchReady = true;

@@ -1,0 +1,66 @@
+// The Scan tab and the verdict page it pushes, found by their texts and labels.
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export class ScanPage {
+  readonly title: Locator;
+  readonly instructions: Locator;
+  readonly lastScanned: Locator;
+  readonly dismissLastScanned: Locator;
+  readonly bugReport: Locator;
+  readonly initializing: Locator;
+  readonly grantPermission: Locator;
+  readonly verdictPage: Locator;
+  /** Every verdict page on the stack. */
+  readonly verdictPages: Locator;
+
+  constructor(readonly page: Page) {
+    this.title = page.getByText('Scan QR/Barcode', { exact: true });
+    this.instructions = page.getByText('Position QR code or barcode within the frame', { exact: true });
+    this.lastScanned = page.getByText(/^Last scanned: /);
+    this.dismissLastScanned = page.getByRole('button', { name: 'Dismiss last scanned' });
+    this.bugReport = page.getByRole('button', { name: 'Report a bug' });
+    this.initializing = page.getByText('Initializing camera...', { exact: true });
+    this.grantPermission = page.getByRole('button', { name: 'Grant Permission' });
+    this.verdictPages = page.getByRole('region', { name: 'Scanning Result' });
+    this.verdictPage = this.verdictPages.last();
+  }
+
+  async expectCameraReady(): Promise<void> {
+    await expect(this.title).toBeVisible();
+    await expect(this.instructions).toBeVisible({ timeout: 20_000 });
+  }
+
+  /** The topmost verdict page, once it shows `verdict`. */
+  async expectVerdict(verdict: string, timeout = 15_000): Promise<VerdictPage> {
+    const verdictPage = new VerdictPage(this.verdictPage);
+    await expect(verdictPage.verdict).toHaveText(verdict, { timeout });
+    return verdictPage;
+  }
+
+  /** Types a code the way a handheld scanner does: a few milliseconds per key, then Enter. */
+  async wedge(code: string): Promise<void> {
+    // The first key sent to a page can lag by ~100 ms; a Shift (which the wedge skips) takes
+    // that lag, so the code's own keys arrive as evenly as a scanner sends them.
+    await this.page.keyboard.press('Shift');
+    await this.page.keyboard.type(code, { delay: 5 });
+    await this.page.keyboard.press('Enter');
+  }
+}
+
+export class VerdictPage {
+  readonly verdict: Locator;
+  readonly mainButton: Locator;
+  readonly back: Locator;
+  readonly viewDetails: Locator;
+
+  constructor(readonly root: Locator) {
+    this.verdict = root.getByRole('status');
+    this.mainButton = root.locator('.app-verdict-main-button');
+    this.back = root.getByRole('button', { name: 'Back' });
+    this.viewDetails = root.getByRole('button', { name: 'View Details' });
+  }
+
+  line(text: string): Locator {
+    return this.root.getByText(text, { exact: true });
+  }
+}

@@ -1,0 +1,80 @@
+// The page's side of the decoder worker: one decode in flight at a time, frames handed
+// over without a copy.
+
+import type { DecoderEngine, DecoderReply, DecoderRequest } from './decoder-protocol';
+import type { CapturedCode } from './port';
+
+export interface FrameDecoder {
+  /** Resolves with the engine once the decoder can read; rejects with the reason it cannot. */
+  readonly ready: Promise<DecoderEngine>;
+  /** Takes ownership of `frame` (it is closed after the decode). */
+  decode(frame: ImageBitmap): Promise<{ barcodes: readonly CapturedCode[]; decodeMs: number }>;
+  dispose(): void;
+}
+
+export function startWorkerFrameDecoder(options: { engine?: 'zxing' } = {}): FrameDecoder {
+  // The bundler finds the worker only in this exact form; the engine choice travels in its name.
+  const worker = new Worker(new URL('./barcode-decoder.worker.ts', import.meta.url), {
+    type: 'module',
+    name: options.engine === 'zxing' ? 'barcode-decoder-zxing' : 'barcode-decoder',
+  });
+  const waiting = new Map<number, { resolve: (value: { barcodes: readonly CapturedCode[]; decodeMs: number }) => void; reject: (error: Error) => void }>();
+  let nextId = 1;
+  let disposed = false;
+  let loaded = false;
+  let settleReady: { resolve: (engine: DecoderEngine) => void; reject: (error: Error) => void };
+  const ready = new Promise<DecoderEngine>((resolve, reject) => (settleReady = { resolve, reject }));
+  ready.catch(() => undefined);
+
+  const failAll = (reason: string) => {
+    settleReady.reject(new Error(reason));
+    for (const pending of waiting.values()) pending.reject(new Error(reason));
+    waiting.clear();
+  };
+
+  worker.onmessage = (event: MessageEvent<DecoderReply>) => {
+    const reply = event.data;
+    switch (reply.type) {
+      case 'ready':
+        loaded = true;
+        settleReady.resolve(reply.engine);
+        break;
+      case 'failed':
+        failAll(reply.reason);
+        break;
+      case 'decoded':
+        waiting.get(reply.id)?.resolve({ barcodes: reply.barcodes, decodeMs: reply.decodeMs });
+        waiting.delete(reply.id);
+        break;
+      case 'error':
+        waiting.get(reply.id)?.reject(new Error(reply.reason));
+        waiting.delete(reply.id);
+        break;
+    }
+  };
+  worker.onerror = (event) => {
+    event.preventDefault();
+    failAll(event.message || (loaded ? 'the barcode decoder stopped' : 'the barcode decoder could not be loaded'));
+  };
+
+  return {
+    ready,
+    decode(frame) {
+      if (disposed) {
+        frame.close();
+        return Promise.reject(new Error('the barcode decoder was stopped'));
+      }
+      const id = nextId++;
+      return new Promise((resolve, reject) => {
+        waiting.set(id, { resolve, reject });
+        worker.postMessage({ type: 'decode', id, frame } satisfies DecoderRequest, [frame]);
+      });
+    },
+    dispose() {
+      if (disposed) return;
+      disposed = true;
+      worker.terminate();
+      failAll('the barcode decoder was stopped');
+    },
+  };
+}

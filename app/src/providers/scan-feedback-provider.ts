@@ -1,0 +1,34 @@
+// The verdict tone and vibration, and the operator's "Sound and vibration" switch
+// (settings key "scan_feedback": "false" turns them off, anything else or nothing leaves
+// them on).
+
+import type { VerdictFeedback, VerdictSound } from '../platform/feedback/verdict-feedback';
+import { appPlatformProvider } from './app-platform';
+import { provider } from './provider-container';
+import { databaseProvider } from './providers';
+
+export const scanFeedbackSettingKey = 'scan_feedback';
+
+export interface ScanFeedback {
+  prepare(): void;
+  /** Plays the verdict's tone and vibration unless the operator turned them off. */
+  playVerdict(sound: VerdictSound): Promise<void>;
+}
+
+const silent: VerdictFeedback = { prepare: () => undefined, play: () => undefined };
+
+export const scanFeedbackProvider = provider<ScanFeedback>('scanFeedbackProvider', (ref) => {
+  const feedback = ref.read(appPlatformProvider).feedback ?? silent;
+  return {
+    prepare: () => feedback.prepare(),
+    async playVerdict(sound) {
+      let enabled = true;
+      try {
+        enabled = (await ref.read(databaseProvider).getSetting(scanFeedbackSettingKey))?.trim().toLowerCase() !== 'false';
+      } catch {
+        // an unreadable setting leaves the default on
+      }
+      if (enabled) feedback.play(sound);
+    },
+  };
+});

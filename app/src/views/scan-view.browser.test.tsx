@@ -1,0 +1,190 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { cleanup } from 'vitest-browser-react';
+import { useState } from 'react';
+import { FakeCamera } from '../widgets/testing/fake-camera';
+import { renderWithApp } from '../widgets/testing/render-with-app';
+import { guest, startScanTestPlatform, type ScanTestPlatform } from '../widgets/testing/scan-test-platform';
+import { ScanView } from './scan-view';
+
+let platform: ScanTestPlatform | undefined;
+
+afterEach(async () => {
+  cleanup();
+  await platform?.close();
+  platform = undefined;
+});
+
+async function open(attendees = [guest('1', 'Ada Lovelace', 'TICKET-0001')], camera = new FakeCamera()) {
+  platform = await startScanTestPlatform(attendees, camera);
+  await renderWithApp(platform.container, <ScanView />);
+  await expect.poll(() => camera.running).toBe(true);
+  return platform;
+}
+
+const verdict = () => document.querySelector<HTMLElement>('.app-verdict:last-of-type .app-verdict-text')?.textContent;
+const verdictPages = () => document.querySelectorAll('.app-verdict').length;
+const lastScanned = () => document.querySelector('.app-last-scanned-text')?.textContent;
+
+/** Types like a handheld scanner: a few ms between keys, then Enter. */
+async function wedge(code: string) {
+  for (const key of code) window.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+  window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+}
+
+describe('scan screen', () => {
+  it('admits a valid ticket, then shows the same ticket as already checked in', async () => {
+    const { camera, store, sounds } = await open();
+    await expect.element(page.getByText('Scan QR/Barcode')).toBeVisible();
+    await expect.element(page.getByText('Position QR code or barcode within the frame')).toBeVisible();
+    camera.show('  TICKET-0001  ');
+    await expect.poll(verdict).toBe('Valid Ticket');
+    expect(lastScanned()).toBe('Last scanned: TICKET-0001');
+    await expect.element(page.getByText('Ada Lovelace')).toBeVisible();
+    await page.getByRole('button', { name: 'Check-in' }).click();
+    await expect.poll(verdictPages).toBe(0);
+    expect((await store.getAttendeeById('1'))?.checkedIn).toBe(true);
+    // The reset cleared the message, so the same ticket is taken again at once (keyboard
+    // path: the camera's own 2-second rule is not what is tested here).
+    expect(lastScanned()).toBeUndefined();
+    await wedge('TICKET-0001');
+    await expect.poll(verdict).toBe('Already Checked-in');
+    expect(document.querySelector<HTMLButtonElement>('.app-verdict-main-button')!.disabled).toBe(true);
+    expect(sounds).toEqual(['valid', 'alreadyCheckedIn']);
+  });
+
+  it('rejects an unknown code; back runs no reset, so the same code stays ignored until the message goes', async () => {
+    const { sounds } = await open();
+    await wedge('NOPE-1');
+    await expect.poll(verdict).toBe('Invalid Ticket');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(verdictPages).toBe(0);
+    expect(lastScanned()).toBe('Last scanned: NOPE-1');
+    await wedge('NOPE-1');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(verdictPages()).toBe(0);
+    await page.getByRole('button', { name: 'Dismiss last scanned' }).click();
+    await wedge('NOPE-1');
+    await expect.poll(verdict).toBe('Invalid Ticket');
+    expect(sounds).toEqual(['invalid', 'invalid']);
+  });
+
+  it('browser back closes the verdict page like the back arrow', async () => {
+    await open();
+    await wedge('NOPE-2');
+    await expect.poll(verdictPages).toBe(1);
+    history.back();
+    await expect.poll(verdictPages).toBe(0);
+    expect(lastScanned()).toBe('Last scanned: NOPE-2');
+  });
+
+  it('lets an unknown code through when allowed, and refuses its repeat unless duplicates are ignored', async () => {
+    const { store } = await open();
+    await store.saveSetting('allow_unknown_barcodes', 'true');
+    await wedge('WALK-IN-7');
+    await expect.poll(verdict).toBe('Valid Ticket *');
+    await expect.element(page.getByText('Barcode: WALK-IN-7')).toBeVisible();
+    await expect.element(page.getByText('* Not found in attendee list')).toBeVisible();
+    await page.getByRole('button', { name: 'Check-in' }).click();
+    await expect.poll(verdictPages).toBe(0);
+    await wedge('WALK-IN-7');
+    await expect.poll(verdict).toBe('Invalid Ticket');
+    history.back();
+    await expect.poll(verdictPages).toBe(0);
+    await store.saveSetting('ignore_all_duplicates', 'true');
+    await page.getByRole('button', { name: 'Dismiss last scanned' }).click();
+    await wedge('WALK-IN-7');
+    await expect.poll(verdict).toBe('Valid Ticket *');
+  });
+
+  it('a different code while a verdict page is open opens its own page above it', async () => {
+    const { camera } = await open([guest('1', 'Ada Lovelace', 'TICKET-0001'), guest('2', 'Grace Hopper', 'TICKET-0002')]);
+    camera.show('TICKET-0001');
+    await expect.poll(verdictPages).toBe(1);
+    camera.show('TICKET-0002', 'TICKET-0001');
+    await expect.poll(verdictPages).toBe(2);
+    await expect.element(page.getByText('Grace Hopper')).toBeVisible();
+    expect(lastScanned()).toBe('Last scanned: TICKET-0002');
+  });
+
+  it('"View Details" swaps the verdict page for the details dialog, whose check-in records a manual entry', async () => {
+    const { store } = await open();
+    await wedge('TICKET-0001');
+    await page.getByRole('button', { name: 'View Details' }).click();
+    await expect.poll(verdictPages).toBe(0);
+    await page.getByRole('button', { name: 'Check In' }).click();
+    await expect.poll(async () => (await store.getAttendeeById('1'))?.checkedIn).toBe(true);
+    const audit = await store.getUnsyncedAuditEntries();
+    expect(audit.map((entry) => entry.barcode)).toEqual(['manual-entry']);
+    expect(lastScanned()).toBeUndefined();
+  });
+
+  it('a failed check-in shows the red message, and the page still closes and resets', async () => {
+    const { store } = await open();
+    await wedge('TICKET-0001');
+    await expect.poll(verdict).toBe('Valid Ticket');
+    // Gone from the device (a logout elsewhere wiped it) and no network: the check-in
+    // needs the server's own endpoint, which cannot be reached.
+    await store.wipeAllData();
+    await page.getByRole('button', { name: 'Check-in' }).click();
+    await expect.element(page.getByText(/^Failed to check in attendee: /)).toBeVisible();
+    await expect.poll(verdictPages).toBe(0);
+    expect(lastScanned()).toBeUndefined();
+  });
+
+  it('plays no tone when "Sound and vibration" is off', async () => {
+    const { store, sounds } = await open();
+    await store.saveSetting('scan_feedback', 'false');
+    await wedge('TICKET-0001');
+    await expect.poll(verdict).toBe('Valid Ticket');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(sounds).toEqual([]);
+  });
+
+  it('leaves a typed code in a text field alone', async () => {
+    await open();
+    const input = document.createElement('input');
+    document.body.append(input);
+    try {
+      input.focus();
+      await userEvent.keyboard('NOPE-3{Enter}');
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(verdictPages()).toBe(0);
+    } finally {
+      input.remove();
+    }
+  });
+
+  it.each([
+    { name: 'markup', code: '<b>bold</b><img src=x>', shown: 'Last scanned: <b>bold</b><img src=...' },
+    { name: 'right-to-left text', code: 'שלום', shown: 'Last scanned: שלום' },
+    { name: 'a 10,000-character code', code: 'Q'.repeat(10_000), shown: `Last scanned: ${'Q'.repeat(20)}...` },
+  ])('shows $name in the "Last scanned" bar as plain text, cut at 20', async ({ code, shown }) => {
+    const { camera } = await open();
+    camera.show(code);
+    await expect.poll(lastScanned).toBe(shown);
+    expect(document.querySelector('.app-last-scanned b, .app-last-scanned img')).toBeNull();
+    await expect.poll(verdict).toBe('Invalid Ticket');
+  });
+
+  it('leaving the tab disposes the camera', async () => {
+    const camera = new FakeCamera();
+    platform = await startScanTestPlatform([], camera);
+    function Tabs() {
+      const [scan, setScan] = useState(true);
+      return (
+        <>
+          <button type="button" onClick={() => setScan(false)}>
+            Home
+          </button>
+          {scan && <ScanView />}
+        </>
+      );
+    }
+    await renderWithApp(platform.container, <Tabs />);
+    await expect.poll(() => camera.running).toBe(true);
+    await page.getByRole('button', { name: 'Home' }).click();
+    expect(camera.running).toBe(false);
+    expect(camera.disposals).toBe(camera.starts);
+  });
+});
