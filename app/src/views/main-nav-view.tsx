@@ -6,7 +6,7 @@ import { alertCircle, home, peopleOutline, qrCodeOutline } from 'ionicons/icons'
 import { useState } from 'react';
 import { authNotifierProvider } from '../providers/auth-provider';
 import { guestListStatusProvider } from '../providers/guest-list-status-provider';
-import { usePageStack, useBackToClose } from '../widgets/page-stack';
+import { useBackToClose, useFrameCovered, usePageStack } from '../widgets/page-stack';
 import { logoutPendingWarning } from '../widgets/status-texts';
 import { shownErrorText } from '../widgets/error-text';
 import { ProgressPage } from '../widgets/progress-page';
@@ -28,6 +28,7 @@ export function MainNavView() {
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [logoutOpen, setLogoutOpen] = useState(false);
   const pushPage = usePageStack().push;
+  const covered = useFrameCovered();
   const auth = useProvider(authNotifierProvider);
   const guestListStatus = useProvider(guestListStatusProvider);
   const pendingAdmissions = useWatch(guestListStatusProvider).pendingAdmissions;
@@ -61,7 +62,9 @@ export function MainNavView() {
   return (
     <div className="app-frame">
       <div className="app-frame-page">
-        {selectedIndex === 0 && (
+        {/* Home holds no state of its own: while a page covers it, it is not kept, so its texts
+            ("Settings", the event name) stand once on the screen, on the page in front. */}
+        {selectedIndex === 0 && !covered && (
           <HomepageView
             onScanTap={navigateToScan}
             onGuestlistTap={navigateToGuestlist}
