@@ -50,7 +50,7 @@ describe('scan screen', () => {
     await wedge('TICKET-0001');
     await expect.poll(verdict).toBe('Already Checked-in');
     expect(document.querySelector<HTMLButtonElement>('.app-verdict-main-button')!.disabled).toBe(true);
-    expect(sounds).toEqual(['valid', 'alreadyCheckedIn']);
+    await expect.poll(() => sounds).toEqual(['valid', 'alreadyCheckedIn']);
   });
 
   it('rejects an unknown code; back runs no reset, so the same code stays ignored until the message goes', async () => {
@@ -66,7 +66,7 @@ describe('scan screen', () => {
     await page.getByRole('button', { name: 'Dismiss last scanned' }).click();
     await wedge('NOPE-1');
     await expect.poll(verdict).toBe('Invalid Ticket');
-    expect(sounds).toEqual(['invalid', 'invalid']);
+    await expect.poll(() => sounds).toEqual(['invalid', 'invalid']);
   });
 
   it('browser back closes the verdict page like the back arrow', async () => {
