@@ -62,7 +62,11 @@ export async function runGuestlistScreenBench(options: BenchOptions, progress: (
     const openings: number[] = [];
     for (let i = 0; i < TAB_OPENINGS; i++) {
       await page.getByRole('tab', { name: 'Home', exact: true }).click();
+      // Each visit reads the list from the store and asks the server; the next visit waits for that.
+      const synced = page.waitForResponse((r) => r.url().endsWith('/v1/scanning/sync/attendees'), { timeout: 60_000 });
       openings.push(await timeTabOpening(page));
+      await synced;
+      await quiet(page);
     }
 
     // Each visit reloads the list from the store and the server (two reads of every row);
