@@ -56,6 +56,8 @@ export async function runGuestlistScreenBench(options: BenchOptions, progress: (
     const homeHeapMb = await heapUsedMb(page);
     await page.getByRole('button', { name: 'Guestlist', exact: true }).click();
     await page.getByRole('textbox', { name: 'Search attendees' }).waitFor();
+    await page.waitForTimeout(2000);
+    const openedHeapMb = await heapUsedMb(page);
 
     const openings: number[] = [];
     for (let i = 0; i < TAB_OPENINGS; i++) {
@@ -82,6 +84,7 @@ export async function runGuestlistScreenBench(options: BenchOptions, progress: (
       timeFigure('keystroke to filtered list drawn p95', percentile(samples, 95), { maxMs: KEYSTROKE_P95_TARGET_MS }),
       heap,
       { name: 'JS heap on Home with the list loaded (the state alone)', value: Math.round(homeHeapMb * 10) / 10, unit: 'MB' },
+      { name: 'JS heap on Guestlist just opened', value: Math.round(openedHeapMb * 10) / 10, unit: 'MB' },
       { name: 'JS heap back on Home after the visits', value: Math.round(homeAfterMb * 10) / 10, unit: 'MB' },
     ];
   } finally {

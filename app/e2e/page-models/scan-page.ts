@@ -10,6 +10,8 @@ export class ScanPage {
   readonly initializing: Locator;
   readonly grantPermission: Locator;
   readonly verdictPage: Locator;
+  /** Every verdict page on the stack. */
+  readonly verdictPages: Locator;
 
   constructor(readonly page: Page) {
     this.title = page.getByText('Scan QR/Barcode', { exact: true });
@@ -19,7 +21,8 @@ export class ScanPage {
     this.bugReport = page.getByRole('button', { name: 'Report a bug' });
     this.initializing = page.getByText('Initializing camera...', { exact: true });
     this.grantPermission = page.getByRole('button', { name: 'Grant Permission' });
-    this.verdictPage = page.getByRole('region', { name: 'Scanning Result' }).last();
+    this.verdictPages = page.getByRole('region', { name: 'Scanning Result' });
+    this.verdictPage = this.verdictPages.last();
   }
 
   async expectCameraReady(): Promise<void> {
@@ -36,6 +39,9 @@ export class ScanPage {
 
   /** Types a code the way a handheld scanner does: a few milliseconds per key, then Enter. */
   async wedge(code: string): Promise<void> {
+    // The first key sent to a page can lag by ~100 ms; a Shift (which the wedge skips) takes
+    // that lag, so the code's own keys arrive as evenly as a scanner sends them.
+    await this.page.keyboard.press('Shift');
     await this.page.keyboard.type(code, { delay: 5 });
     await this.page.keyboard.press('Enter');
   }

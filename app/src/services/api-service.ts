@@ -61,6 +61,13 @@ export class ApiService {
   private readonly secureStorage: SecureStorage;
   private readonly deviceService: DeviceService;
   private readonly onSynchronised: (page: SyncAttendeesResponse) => void;
+  /**
+   * Moves on at every logout. A page fetched in one session is never stored, nor its
+   * cursor saved, in a later one: the logout's wipe would be undone and the next session
+   * would start from the old session's cursor.
+   */
+  private sessionEpoch = 0;
+  private readonly fetchedIn = new WeakMap<SyncAttendeesResponse, number>();
 
   constructor(
     private readonly database: AppStore,
@@ -128,6 +135,7 @@ export class ApiService {
   }
 
   async logout(): Promise<void> {
+    this.sessionEpoch += 1;
     await this._clearStoredToken();
     await this.preferences.remove(tokenExpiryKey);
     await this._clearStoredEventId();
@@ -270,13 +278,21 @@ export class ApiService {
   }
 
   private async storePage(page: SyncAttendeesResponse): Promise<void> {
+    const epoch = this.fetchedIn.get(page) ?? this.sessionEpoch;
+    this.checkSession(epoch);
     if (page.attendees.length > 0) await this._updateAttendeesInDatabase(page.attendees);
+    this.checkSession(epoch);
     // Saved only once the page is committed: a page lost on the way is fetched again.
     await this._storeLastSync(page.last);
     this.onSynchronised(page);
   }
 
+  private checkSession(epoch: number): void {
+    if (epoch !== this.sessionEpoch) throw new AppException('The session ended before the page was stored');
+  }
+
   private async synchronise(cursor: number, beforeSending: () => void = () => {}): Promise<SyncAttendeesResponse> {
+    const epoch = this.sessionEpoch;
     const token = await this._getStoredToken();
     if (token === undefined) throw new AppException(authRequired);
 
@@ -303,7 +319,9 @@ export class ApiService {
     // The server has taken the batch: acknowledged now, whatever happens to the page below.
     for (const id of ids) await this.database.markAuditEntrySynced(id);
 
-    return decodeSyncPage(data);
+    const page = decodeSyncPage(data);
+    this.fetchedIn.set(page, epoch);
+    return page;
   }
 
   /**

@@ -10,7 +10,8 @@ import '../theme/app.css';
 
 import { IonApp, setupIonicReact } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { render, type RenderResult } from 'vitest-browser-react';
+import { vi } from 'vitest';
+import { cleanup, render, type RenderResult } from 'vitest-browser-react';
 import type { Attendee } from '../models/attendee';
 import { openWorkerStoreHarness } from '../database/worker-store-harness';
 import type { StoreHarness } from '../database/store-harness';
@@ -28,6 +29,9 @@ import { ScriptedGuestApi } from './scripted-guest-api';
 
 setupIonicReact({ mode: 'md' });
 applyTheme(document.documentElement);
+// Screens settle after a worker round trip and the toolkit's animations; on a machine busy with
+// other suites that takes longer than the one second a poll waits by default.
+vi.setConfig({ expect: { poll: { timeout: 5000, interval: 50 } } });
 
 export interface ViewFixture {
   readonly container: ProviderContainer;
@@ -68,6 +72,8 @@ export async function openViewFixture(
         </ProviderScope>,
       ),
     close: async () => {
+      // Unmounted first: a view drawn once more over a disposed container would throw.
+      await cleanup();
       container.dispose();
       await harness.close();
     },

@@ -167,7 +167,7 @@ describe('details panel', () => {
   it('the bug icon opens the bug report as a dialog', async () => {
     await mount([annaLee]);
     await page.getByRole('button', { name: 'Report a bug' }).click();
-    await expect.element(page.getByRole('dialog', { name: 'Report a bug' })).toBeVisible();
+    await expect.element(page.getByRole('dialog', { name: 'Report a Bug' }).first()).toBeVisible();
   });
 });
 

@@ -16,16 +16,16 @@ import {
   type RefresherCustomEvent,
 } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { alertCircleOutline, bugOutline, close, search } from 'ionicons/icons';
+import { alertCircleOutline, close, search } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Attendee } from '../models/attendee';
 import { AsyncValue } from '../providers/async-value';
 import { attendeesProvider } from '../providers/attendees-provider';
 import { AttendeeListTile, tileHeightOf } from '../widgets/attendee-list-tile';
+import { BugReportButton } from '../widgets/bug-report-modal';
 import { useBackToClose } from '../widgets/page-stack';
 import { useProvider, useWatch } from '../widgets/provider-scope';
 import { AttendeeView } from './attendee-view';
-import { GuestlistBugReport } from './guestlist-bug-report';
 import { GuestlistSearchIndex } from './guestlist-filter';
 import './guestlist.css';
 
@@ -34,7 +34,6 @@ export function GuestlistView() {
   const state = useWatch(attendeesProvider);
   const [searchQuery, setSearchQuery] = useState('');
   const [selectedAttendee, setSelectedAttendee] = useState<Attendee | undefined>(undefined);
-  const [bugReportOpen, setBugReportOpen] = useState(false);
   const loadAsked = useRef(false);
 
   useEffect(() => {
@@ -55,9 +54,7 @@ export function GuestlistView() {
         <IonToolbar color="primary">
           <IonTitle>Guestlist</IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label="Report a bug" onClick={() => setBugReportOpen(true)}>
-              <IonIcon slot="icon-only" icon={bugOutline} aria-hidden="true" />
-            </IonButton>
+            <BugReportButton />
           </IonButtons>
         </IonToolbar>
       </IonHeader>
@@ -84,7 +81,6 @@ export function GuestlistView() {
       {selectedAttendee !== undefined && (
         <AttendeeView attendee={selectedAttendee} onClose={() => setSelectedAttendee(undefined)} />
       )}
-      {bugReportOpen && <GuestlistBugReport onClose={() => setBugReportOpen(false)} />}
     </div>
   );
 }

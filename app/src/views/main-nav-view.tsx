@@ -8,6 +8,7 @@ import { authNotifierProvider } from '../providers/auth-provider';
 import { guestListStatusProvider } from '../providers/guest-list-status-provider';
 import { usePageStack, useBackToClose } from '../widgets/page-stack';
 import { logoutPendingWarning } from '../widgets/status-texts';
+import { shownErrorText } from '../widgets/error-text';
 import { ProgressPage } from '../widgets/progress-page';
 import { useContainer, useProvider, useWatch } from '../widgets/provider-scope';
 import { GuestlistView } from './guestlist-view';
@@ -37,7 +38,7 @@ export function MainNavView() {
     return (
       <div className="app-centred-page app-column">
         <IonIcon icon={alertCircle} color="danger" style={{ fontSize: 64 }} aria-hidden="true" />
-        <p>Error: {state.error}</p>
+        <p>Error: {shownErrorText(state.error)}</p>
         <IonButton onClick={() => container.invalidate(authNotifierProvider)}>Retry</IonButton>
       </div>
     );
