@@ -5,7 +5,7 @@ import { HomePage } from '../page-models/home-page';
 import { MainNav } from '../page-models/main-nav';
 import { ScanPage } from '../page-models/scan-page';
 import AxeBuilder from '@axe-core/playwright';
-import { admissionCount, guestListDownloaded, guestsNotCheckedIn, launchPhoneWithCamera, type FakeCameraOptions } from '../support/fake-camera';
+import { admissionCount, guestListReady, guestsNotCheckedIn, launchPhoneWithCamera, type FakeCameraOptions } from '../support/fake-camera';
 import { expect, test } from '../support/fixtures';
 import type { ReferenceServer } from '../support/reference-server';
 import { logInAsDemo, waitForOfflineShell } from '../support/session';
@@ -34,9 +34,8 @@ async function scanWith(
   const camera = await launchPhoneWithCamera(api, options);
   try {
     const page = camera.phone.page;
-    const downloaded = guestListDownloaded(page);
     await logInAsDemo(page);
-    await downloaded;
+    await guestListReady(page);
     await options.beforeScanning?.(page);
     await new HomePage(page).scanTickets.click();
     const scan = new ScanPage(page);
@@ -109,9 +108,8 @@ test.describe('scanning with the camera', () => {
     const camera = await launchPhoneWithCamera(api, { codes: [guest.barcode] });
     try {
       const page = camera.phone.page;
-      const downloaded = guestListDownloaded(page);
       await logInAsDemo(page);
-      await downloaded;
+      await guestListReady(page);
       await waitForOfflineShell(page);
       await camera.phone.networkOff();
       await new HomePage(page).scanTickets.click();
@@ -177,9 +175,8 @@ test.describe('scanning without a camera', () => {
 
   test('a keyboard-wedge scanner admits a guest', async ({ page, api }) => {
     const [guest] = await guestsNotCheckedIn(api, 1);
-    const downloaded = guestListDownloaded(page);
     await logInAsDemo(page);
-    await downloaded;
+    await guestListReady(page);
     await new HomePage(page).scanTickets.click();
     const scan = new ScanPage(page);
     await expect(scan.title).toBeVisible();

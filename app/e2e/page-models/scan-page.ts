@@ -37,13 +37,21 @@ export class ScanPage {
     return verdictPage;
   }
 
-  /** Types a code the way a handheld scanner does: a few milliseconds per key, then Enter. */
+  /**
+   * Sends a code the way a handheld scanner does: its keys a few milliseconds apart, then
+   * Enter, to whatever has focus. Sent from inside the page, because keys typed through the
+   * test driver arrive as far apart as the machine's load makes them.
+   */
   async wedge(code: string): Promise<void> {
-    // The first key sent to a page can lag by ~100 ms; a Shift (which the wedge skips) takes
-    // that lag, so the code's own keys arrive as evenly as a scanner sends them.
-    await this.page.keyboard.press('Shift');
-    await this.page.keyboard.type(code, { delay: 5 });
-    await this.page.keyboard.press('Enter');
+    await this.page.evaluate(async (text) => {
+      const send = (key: string) =>
+        (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+      for (const key of text) {
+        send(key);
+        await new Promise((resolve) => setTimeout(resolve, 3));
+      }
+      send('Enter');
+    }, code);
   }
 }
 
