@@ -13,9 +13,12 @@ export function MyApp() {
   return (
     <IonApp>
       <MessengerHost>
-        <PageStackHost>
-          <AuthWrapper />
-        </PageStackHost>
+        {/* Ionic hides this from screen readers while one of its dialogs or sheets is open. */}
+        <div id="ion-view-container-root" className="app-view-root">
+          <PageStackHost>
+            <AuthWrapper />
+          </PageStackHost>
+        </div>
       </MessengerHost>
     </IonApp>
   );

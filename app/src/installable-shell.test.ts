@@ -88,10 +88,10 @@ describe('the installable app', () => {
     });
   }, 60_000);
 
-  it('precaches every WebAssembly file of the build, the SQLite engine among them', () => {
+  it('precaches every WebAssembly file of the build: the SQLite engine and the barcode decoder', () => {
     const assets = readdirSync(join(app.outDir, 'assets'));
     const wasm = assets.filter((name) => name.endsWith('.wasm'));
-    expect(wasm.some((name) => name.startsWith('sqlite3'))).toBe(true);
+    expect(wasm.map((name) => name.split('-')[0]).sort()).toEqual(['sqlite3', 'zxing_reader']);
     const worker = readFileSync(join(app.outDir, 'service-worker.js'), 'utf8');
     for (const name of wasm) expect(worker).toContain(`assets/${name}`);
     expect(worker).toContain('index.html');

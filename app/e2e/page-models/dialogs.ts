@@ -1,5 +1,6 @@
 // Dialogs and sheets over the logged-in frame, each found by the text it is built around.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { settledBox } from '../support/settled';
 
 /**
  * The topmost open dialog that contains `text`. Alerts carry the dialog role themselves; a
@@ -34,8 +35,12 @@ export class ContactsSheet {
     this.close = this.root.getByRole('button', { name: /close/i });
   }
 
+  /** Resolves once the sheet has slid in and stands still. */
   async expectShown(): Promise<void> {
-    await expect(this.root.getByText('Event Contacts', { exact: true })).toBeVisible();
+    const header = this.root.getByText('Event Contacts', { exact: true });
+    await expect(header).toBeVisible();
+    await settledBox(header);
+    await expect(header).toBeInViewport();
   }
 
   /** The card of one contact, by name. */

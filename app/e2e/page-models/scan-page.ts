@@ -10,6 +10,8 @@ export class ScanPage {
   readonly initializing: Locator;
   readonly grantPermission: Locator;
   readonly verdictPage: Locator;
+  /** Every verdict page on the stack. */
+  readonly verdictPages: Locator;
 
   constructor(readonly page: Page) {
     this.title = page.getByText('Scan QR/Barcode', { exact: true });
@@ -19,7 +21,8 @@ export class ScanPage {
     this.bugReport = page.getByRole('button', { name: 'Report a bug' });
     this.initializing = page.getByText('Initializing camera...', { exact: true });
     this.grantPermission = page.getByRole('button', { name: 'Grant Permission' });
-    this.verdictPage = page.getByRole('region', { name: 'Scanning Result' }).last();
+    this.verdictPages = page.getByRole('region', { name: 'Scanning Result' });
+    this.verdictPage = this.verdictPages.last();
   }
 
   async expectCameraReady(): Promise<void> {
@@ -34,10 +37,21 @@ export class ScanPage {
     return verdictPage;
   }
 
-  /** Types a code the way a handheld scanner does: a few milliseconds per key, then Enter. */
+  /**
+   * Sends a code the way a handheld scanner does: its keys a few milliseconds apart, then
+   * Enter, to whatever has focus. Sent from inside the page, because keys typed through the
+   * test driver arrive as far apart as the machine's load makes them.
+   */
   async wedge(code: string): Promise<void> {
-    await this.page.keyboard.type(code, { delay: 5 });
-    await this.page.keyboard.press('Enter');
+    await this.page.evaluate(async (text) => {
+      const send = (key: string) =>
+        (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+      for (const key of text) {
+        send(key);
+        await new Promise((resolve) => setTimeout(resolve, 3));
+      }
+      send('Enter');
+    }, code);
   }
 }
 

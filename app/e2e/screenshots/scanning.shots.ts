@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { HomePage } from '../page-models/home-page';
 import { ScanPage } from '../page-models/scan-page';
-import { guestListDownloaded, guestsNotCheckedIn, launchPhoneWithCamera } from '../support/fake-camera';
+import { guestListReady, guestsNotCheckedIn, launchPhoneWithCamera } from '../support/fake-camera';
 import { test } from '../support/fixtures';
 import type { ReferenceServer } from '../support/reference-server';
 import { logInAsDemo } from '../support/session';
@@ -17,9 +17,8 @@ async function save(page: Page, name: string) {
 async function onScanTab(api: ReferenceServer, codes: string[], grant = true) {
   const camera = await launchPhoneWithCamera(api, { codes, codeSeconds: 30, blankSeconds: 0, grant });
   const page = camera.phone.page;
-  const downloaded = guestListDownloaded(page);
   await logInAsDemo(page);
-  await downloaded;
+  await guestListReady(page);
   await new HomePage(page).scanTickets.click();
   return { camera, page, scan: new ScanPage(page) };
 }

@@ -18,10 +18,13 @@ export interface ShotContext {
 
 export function shoot(name: string, open: (shot: ShotContext) => Promise<void>): void {
   test(name, async ({ page, api }) => {
-    // One evening's clock for every picture, so times on screen do not change the PNGs per run.
-    await page.clock.setFixedTime(PICTURE_TIME);
+    // Every picture starts on the same evening's clock (which then runs as usual, or the
+    // sheets would never slide in), so times on screen do not change the PNGs per run.
+    await page.clock.install({ time: PICTURE_TIME });
     await open({ page, api });
     await animationsSettled(page);
-    await page.screenshot({ path: join(screenshotsDir, `${name}.png`), animations: 'disabled', caret: 'hide' });
+    // Not `animations: 'disabled'`: a sheet's position is a paused animation, which that would
+    // run to its end and so push the sheet off screen.
+    await page.screenshot({ path: join(screenshotsDir, `${name}.png`), caret: 'hide' });
   });
 }

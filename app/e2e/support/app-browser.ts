@@ -26,7 +26,7 @@ export class AppBrowser {
   private currentContext: BrowserContext | undefined;
   private offline = false;
   /** Requests that were not for loopback and were therefore refused. */
-  readonly blockedRequests: string[] = [];
+  private readonly blocked: string[] = [];
   /** Uncaught page errors and console errors, for the report of a failed flow. */
   readonly pageProblems: string[] = [];
 
@@ -90,7 +90,7 @@ export class AppBrowser {
     if (this.offline) return route.abort('internetdisconnected');
     if (url.origin === this.options.builtApiOrigin) return this.forwardToApi(route, url);
     if (LOOPBACK.has(url.hostname)) return route.fallback();
-    this.blockedRequests.push(url.href);
+    this.blocked.push(url.href);
     return route.abort('blockedbyclient');
   }
 
@@ -104,6 +104,11 @@ export class AppBrowser {
       // The server went away while the call ran: the phone sees a dropped connection.
       await route.abort('connectionfailed').catch(() => undefined);
     }
+  }
+
+  /** The refused off-machine requests so far, handed over once: a flow that expects some takes them. */
+  takeBlockedRequests(): string[] {
+    return this.blocked.splice(0);
   }
 
   /** Cuts the phone off: no server answers, the app's own server included. */

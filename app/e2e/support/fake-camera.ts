@@ -2,6 +2,7 @@
 // fake capture device loops. Each code shows for `codeSeconds`, then a blank picture for
 // `blankSeconds`, so the scanner view sees the code come and go.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { expect, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { writeQrY4m } from '../../../scripts/qr-y4m.mjs';
 import { AppBrowser } from './app-browser';
@@ -67,17 +68,9 @@ export async function admissionCount(api: ReferenceServer, attendeeId: string): 
 }
 
 /**
- * Resolves once the first download of the guest list has ended (the server answered a sync
- * page with no attendees). Start it before logging in: a code scanned earlier meets a guest
- * list still on its way and is rightly refused.
+ * Waits, on Home, until the first download of the guest list has been stored ("Ready for
+ * offline"): a code scanned earlier meets a list still on its way and is rightly refused.
  */
-export function guestListDownloaded(page: import('@playwright/test').Page): Promise<unknown> {
-  return page.waitForResponse(
-    async (response) => {
-      if (new URL(response.url()).pathname !== '/v1/scanning/sync/attendees' || !response.ok()) return false;
-      const body = (await response.json().catch(() => undefined)) as { data?: { attendees?: unknown[] } } | undefined;
-      return body?.data?.attendees?.length === 0;
-    },
-    { timeout: 30_000 },
-  );
+export async function guestListReady(page: Page): Promise<void> {
+  await expect(page.getByText('Ready for offline', { exact: true })).toBeVisible({ timeout: 30_000 });
 }

@@ -44,10 +44,11 @@ export const test = base.extend<AppFixtures & AppOptions>({
         await testInfo.attach('page errors', { body: phone.pageProblems.join('\n'), contentType: 'text/plain' });
       }
     }
-    if (phone.blockedRequests.length > 0) {
-      testInfo.annotations.push({ type: 'blocked requests', description: phone.blockedRequests.join('\n') });
-    }
+    const blocked = phone.takeBlockedRequests();
     await phone.close();
+    // The app needs nothing from outside the machine: a request that left it (a CDN, a font, a
+    // reporting service) fails the flow even though the page carried on without it.
+    expect(blocked, 'requests off the machine').toEqual([]);
   },
   context: async ({ phone }, use) => {
     await use(phone.context);

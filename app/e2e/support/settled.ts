@@ -5,7 +5,12 @@ export async function animationsSettled(page: Page): Promise<void> {
   // An overlay's animation may start a frame or two after the click: quiet twice, 100 ms apart.
   for (let quiet = 0; quiet < 2; ) {
     await page.waitForTimeout(100);
-    const running = await page.evaluate(() => document.getAnimations().some((a) => a.playState === 'running'));
+    const running = await page.evaluate(() => {
+      // Ionic animates its overlays inside their shadow roots.
+      const roots: DocumentOrShadowRoot[] = [document];
+      for (const element of document.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
+      return roots.some((root) => root.getAnimations().some((a) => a.playState === 'running'));
+    });
     quiet = running ? 0 : quiet + 1;
   }
 }

@@ -72,6 +72,10 @@ export class DatabaseClient implements AppStore {
     return this.channel.call('recordCheckIn', attendeeId, checkedInAt, barcode);
   }
 
+  recordGroupCheckIn(attendeeIds: readonly string[], checkedInAt: DateTime, epoch: number): Promise<Attendee[]> {
+    return this.channel.call('recordGroupCheckIn', attendeeIds, checkedInAt, epoch);
+  }
+
   getGuestListCounts(): Promise<GuestListCounts> {
     return this.channel.call('getGuestListCounts');
   }

@@ -82,6 +82,50 @@ export function defineWriteCases(open: OpenStoreHarness): void {
     });
   });
 
+  describe('recordGroupCheckIn', () => {
+    const epoch = at10.millisecondsSinceEpoch + 1234;
+    const queueRows = (h: StoreHarness) => h.sql('SELECT "record_id", "data" FROM "sync_queue" ORDER BY "id"');
+
+    it('checks in the stored ids and writes a queue entry and a "group" audit entry per id, in list order', async () => {
+      await withStore(open, async (h) => {
+        await h.store.syncAttendeesAndBarcodes([attendee('a1'), attendee('a2'), attendee('a3')]);
+        const result = await h.store.recordGroupCheckIn(['a3', 'ghost', 'a1'], at10, epoch);
+        expect(result.map((a) => [a.id, a.checkedIn, a.status, a.checkedInAt?.equals(at10)])).toEqual([
+          ['a3', true, 'checkedIn', true],
+          ['a1', true, 'checkedIn', true],
+        ]);
+        expect((await h.store.getAllAttendees()).map((a) => [a.id, a.checkedIn])).toEqual([['a1', true], ['a2', false], ['a3', true]]);
+        expect((await h.store.getAttendeeByBarcode('BC-a3'))?.checkedIn).toBe(true);
+        expect(await auditRows(h)).toEqual(
+          ['a3', 'ghost', 'a1'].map((id) => ({ attendee_id: id, action: 'admit', sub_action: 'group', barcode: null, epoch, sync_status: 'pending' })),
+        );
+        const queue = await queueRows(h);
+        expect(queue.map((r) => r.record_id)).toEqual(['a3', 'ghost', 'a1']);
+        const data = JSON.parse(String(queue[0].data)) as Record<string, unknown>;
+        expect(Object.keys(data)).toEqual(['attendeeId', 'checkedIn', 'checkedInAt', 'barcode', 'timestamp']);
+        expect(data).toMatchObject({ attendeeId: 'a3', checkedIn: true, checkedInAt: at10.toIso8601String(), barcode: null });
+      });
+    });
+
+    it.each([
+      { name: 'the last audit entry cannot be written', trigger: `CREATE TRIGGER "t" BEFORE INSERT ON "audit_log" WHEN NEW."attendee_id" = 'a3' BEGIN SELECT RAISE(ABORT, 'disk full'); END` },
+      { name: 'a queue entry cannot be written', trigger: failing('sync_queue', 'INSERT') },
+      { name: 'the second row cannot be updated', trigger: `CREATE TRIGGER "t" BEFORE UPDATE ON "attendees" WHEN OLD."id" = 'a2' BEGIN SELECT RAISE(ABORT, 'disk full'); END` },
+      { name: 'SQLite ends the transaction itself', trigger: failing('audit_log', 'INSERT', 'ROLLBACK') },
+    ])('writes nothing of the group when $name', async ({ trigger }) => {
+      await withStore(open, async (h) => {
+        await h.store.syncAttendeesAndBarcodes([attendee('a1'), attendee('a2'), attendee('a3')]);
+        expect((await h.store.getAttendeeByBarcode('BC-a1'))?.checkedIn).toBe(false);
+        await h.store.getUnsyncedAuditEntries();
+        await h.sql(trigger);
+        await expect(h.store.recordGroupCheckIn(['a1', 'a2', 'a3'], at10, epoch)).rejects.toThrow(/disk full/);
+        expect((await h.store.getAllAttendees()).filter((a) => a.checkedIn)).toEqual([]);
+        expect((await h.store.getAttendeeByBarcode('BC-a1'))?.checkedIn).toBe(false);
+        expect([await count(h, 'audit_log'), await count(h, 'sync_queue')]).toEqual([0, 0]);
+      });
+    });
+  });
+
   describe('storeSyncPage', () => {
     // The page is applied to stored rows first, then merged: a stored check-in gives way
     // to a server copy that is not "attending", which the merge alone would keep out.

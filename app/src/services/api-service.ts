@@ -61,6 +61,13 @@ export class ApiService {
   private readonly secureStorage: SecureStorage;
   private readonly deviceService: DeviceService;
   private readonly onSynchronised: (page: SyncAttendeesResponse) => void;
+  /**
+   * Moves on at every logout. A page fetched in one session is never stored, nor its
+   * cursor saved, in a later one: the logout's wipe would be undone and the next session
+   * would start from the old session's cursor.
+   */
+  private sessionEpoch = 0;
+  private readonly fetchedIn = new WeakMap<SyncAttendeesResponse, number>();
 
   constructor(
     private readonly database: AppStore,
@@ -128,6 +135,7 @@ export class ApiService {
   }
 
   async logout(): Promise<void> {
+    this.sessionEpoch += 1;
     await this._clearStoredToken();
     await this.preferences.remove(tokenExpiryKey);
     await this._clearStoredEventId();
@@ -176,6 +184,17 @@ export class ApiService {
       debugLog(`🔄 Local check-in failed, checking in on the server: ${errorText(error)}`);
       return this._syncCheckInToRemote(attendeeId, barcode);
     }
+    return this.pushRecordedCheckIn(attendeeId, barcode, local);
+  }
+
+  /**
+   * The server half of a check-in whose row and audit entry are already written (`local`
+   * is the stored attendee as checked in, or none when it is not stored): the
+   * synchronisation takes the entry to the server; an attendee not stored also needs the
+   * single check-in endpoint. Writes nothing to the store itself, so trying again never
+   * adds a second admission to the audit log.
+   */
+  async pushRecordedCheckIn(attendeeId: string, barcode: string | undefined, local: Attendee | undefined): Promise<Attendee> {
     try {
       await this.syncAllUnsyncedRecords();
       if (local) return local;
@@ -223,9 +242,13 @@ export class ApiService {
     throw new AppException(`Failed to check out attendee: ${response.status}`);
   }
 
+  /**
+   * Takes a group check-in to the server. Its audit entries are already written, with
+   * its rows, by the store's `recordGroupCheckIn`: one synchronisation sends them with
+   * every other pending entry. Answers the attendees of the page that comes back.
+   */
   async checkInGroup(attendeeIds: readonly string[]): Promise<Attendee[]> {
-    const epoch = DateTime.now().millisecondsSinceEpoch;
-    for (const id of attendeeIds) await this.database.addAuditLogEntry(id, undefined, epoch, 'group');
+    debugLog(`🔄 Sending the group check-in of ${attendeeIds.length} attendees`);
     const page = await this.syncAllUnsyncedRecords();
     return [...page.attendees];
   }
@@ -270,13 +293,21 @@ export class ApiService {
   }
 
   private async storePage(page: SyncAttendeesResponse): Promise<void> {
+    const epoch = this.fetchedIn.get(page) ?? this.sessionEpoch;
+    this.checkSession(epoch);
     if (page.attendees.length > 0) await this._updateAttendeesInDatabase(page.attendees);
+    this.checkSession(epoch);
     // Saved only once the page is committed: a page lost on the way is fetched again.
     await this._storeLastSync(page.last);
     this.onSynchronised(page);
   }
 
+  private checkSession(epoch: number): void {
+    if (epoch !== this.sessionEpoch) throw new AppException('The session ended before the page was stored');
+  }
+
   private async synchronise(cursor: number, beforeSending: () => void = () => {}): Promise<SyncAttendeesResponse> {
+    const epoch = this.sessionEpoch;
     const token = await this._getStoredToken();
     if (token === undefined) throw new AppException(authRequired);
 
@@ -303,7 +334,9 @@ export class ApiService {
     // The server has taken the batch: acknowledged now, whatever happens to the page below.
     for (const id of ids) await this.database.markAuditEntrySynced(id);
 
-    return decodeSyncPage(data);
+    const page = decodeSyncPage(data);
+    this.fetchedIn.set(page, epoch);
+    return page;
   }
 
   /**

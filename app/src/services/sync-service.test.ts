@@ -231,6 +231,38 @@ describe('the page loop keeps the network busy', () => {
   });
 });
 
+describe('a download running at logout', () => {
+  it('stores nothing more after the logout and leaves no cursor for the next session', async () => {
+    await loggedIn({ attendees: 40, pageSize: 10 });
+    const api = fx.container.read(apiServiceProvider);
+    const sync = fx.container.read(syncServiceProvider);
+    const real = fx.store.storeSyncPage.bind(fx.store);
+    const gates: (() => void)[] = [];
+    let stored = 0;
+    vi.spyOn(fx.store, 'storeSyncPage').mockImplementation(async (list) => {
+      await new Promise<void>((release) => gates.push(release));
+      await real(list);
+      stored += 1;
+    });
+    const run = sync._syncAttendeesFromServer();
+    await untilTrue(() => gates.length === 1);
+    gates[0]();
+    await untilTrue(() => gates.length === 2);
+
+    // The logout's steps while page 2 is being stored and page 3 is on its way. The store
+    // takes calls in order: page 2 is written before the wipe that follows it.
+    sync.stopPeriodicAttendeeSync();
+    await api.logout();
+    gates[1]();
+    await untilTrue(() => stored === 2);
+    await fx.store.wipeAllData();
+    await run;
+    expect(gates).toHaveLength(2);
+    expect(await fx.store.getAllAttendees()).toEqual([]);
+    expect(await api._getStoredLastSync()).toBe(0);
+  });
+});
+
 describe('sync now and the interval setting', () => {
   it('syncNow runs one page loop and fails with the loop', async () => {
     await loggedIn({ attendees: 15, pageSize: 10 });

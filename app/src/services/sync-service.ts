@@ -8,7 +8,7 @@
 
 import type { AppStore } from '../database/app-store';
 import type { SyncAttendeesResponse } from '../models/sync-attendees-response';
-import { debugLog } from '../platform/log/debug-log';
+import { debugLog, errorText } from '../platform/log/debug-log';
 import type { Preferences } from '../platform/preferences/port';
 import type { ApiService } from './api-service';
 
@@ -129,15 +129,21 @@ export class SyncService {
 
   /** Fetches and stores pages until an empty one; pages stored before a failure stay stored. */
   async _syncAttendeesFromServer(): Promise<void> {
+    const generation = this.generation;
     this.observer.pageLoopStarted();
     let reachedEnd = false;
     try {
       reachedEnd = await this.pageLoop();
     } catch (error) {
+      // A loop that outlived a stop (a logout) belongs to a session that is gone.
+      if (generation !== this.generation) {
+        debugLog(`🔄 Sync of an ended session stopped: ${errorText(error)}`);
+        return;
+      }
       this.observer.pageLoopEnded({ reachedEnd: false, error });
       throw error;
     }
-    this.observer.pageLoopEnded({ reachedEnd });
+    if (generation === this.generation) this.observer.pageLoopEnded({ reachedEnd });
   }
 
   /** True when the loop ended at an empty page. */

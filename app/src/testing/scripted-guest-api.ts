@@ -7,7 +7,7 @@ import { SyncAttendeesResponse } from '../models/sync-attendees-response';
 import type { AttendeesApi } from '../providers/attendees-notifier';
 import type { ScanFile } from '../services/api-upload';
 
-type Operation = 'syncAttendees' | 'checkInAttendee' | 'checkOutAttendee' | 'checkInGroup' | 'uploadScanFile';
+type Operation = 'syncAttendees' | 'checkInAttendee' | 'pushRecordedCheckIn' | 'checkOutAttendee' | 'checkInGroup' | 'uploadScanFile';
 
 export interface UploadedFile {
   readonly attendeeId: string;
@@ -56,6 +56,11 @@ export class ScriptedGuestApi implements AttendeesApi {
   async checkInAttendee(attendeeId: string, barcode?: string): Promise<Attendee> {
     await this.step('checkInAttendee', [attendeeId, barcode].filter(Boolean).join(' '));
     return undefined as unknown as Attendee;
+  }
+
+  async pushRecordedCheckIn(attendeeId: string, barcode: string | undefined, local: Attendee | undefined): Promise<Attendee> {
+    await this.step('pushRecordedCheckIn', [attendeeId, barcode].filter(Boolean).join(' '));
+    return local ?? (undefined as unknown as Attendee);
   }
 
   async checkOutAttendee(attendeeId: string, barcode?: string): Promise<Attendee> {

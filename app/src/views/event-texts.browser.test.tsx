@@ -3,12 +3,11 @@
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { inject } from 'vitest';
 import { AuthWrapper } from '../app';
 import { SettingsView } from './settings-view';
-import { logInDemo, openViewFixture, type ViewFixture } from './testing/view-fixture';
+import { logInDemo, openViewFixture, suiteOrigin, type ViewFixture } from './testing/view-fixture';
 
-const origin = inject('eventEditOrigin');
+const origin = suiteOrigin('eventEdit');
 
 async function editEvent(patch: Record<string, unknown>): Promise<void> {
   const answer = await fetch(`${origin}/__test/event`, {

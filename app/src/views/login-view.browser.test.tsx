@@ -6,7 +6,17 @@ import type { HealthService, HealthStatus } from '../services/health-service';
 import { VersionUtils } from '../utils/version-utils';
 import { errorClearDelayMs, forgetLastScanningId, LoginView } from './login-view';
 import { AuthWrapper } from '../app';
-import { demoCredentials, openViewFixture, until, type ViewFixture } from './testing/view-fixture';
+import {
+  clearFaults,
+  demoCredentials,
+  injectFault,
+  openViewFixture,
+  suiteOrigin,
+  until,
+  type ViewFixture,
+} from './testing/view-fixture';
+
+const origin = suiteOrigin('login');
 
 const LOGIN = 'POST /v1/scanning/auth/login';
 
@@ -15,7 +25,7 @@ let f: ViewFixture;
 beforeEach(async () => {
   forgetLastScanningId();
   VersionUtils._cachedVersion = undefined;
-  f = await openViewFixture();
+  f = await openViewFixture({ origin });
 });
 afterEach(async () => {
   vi.useRealTimers();
@@ -118,6 +128,18 @@ describe('pressing Login', () => {
     await expect.element(pinField()).toHaveValue('');
   });
 
+  it('a server that cannot be reached shows the failure without its "Exception: " prefix', async () => {
+    await f.close();
+    f = await openViewFixture({ origin: 'http://127.0.0.1:9' });
+    await showLogin();
+    await userEvent.fill(scanningIdField(), demoCredentials.scanningId);
+    await userEvent.fill(pinField(), demoCredentials.pin);
+    await userEvent.click(loginButton());
+    await expect.element(page.getByText(/^Failed to connect to the server: /)).toBeVisible();
+    expect(f.container.read(authNotifierProvider).state.error).toMatch(/^Exception: Failed to connect to the server: /);
+    expect(errorBox()?.textContent).not.toContain('Exception');
+  });
+
   it('submitting the PIN field with the demo credentials logs in', async () => {
     await showLogin();
     await userEvent.fill(scanningIdField(), demoCredentials.scanningId);
@@ -200,7 +222,7 @@ describe('the API health row', () => {
   ])('shows "Checking API..." for the first probe, then for %o the text %j', async (answer, text) => {
     const health = healthFake();
     await f.close();
-    f = await openViewFixture({ overrides: [healthServiceProvider.overrideWithValue(health.service as HealthService)] });
+    f = await openViewFixture({ origin, overrides: [healthServiceProvider.overrideWithValue(health.service as HealthService)] });
     await showLogin();
     await expect.element(row()).toHaveTextContent('Checking API...');
     health.answer(answer);
@@ -210,14 +232,13 @@ describe('the API health row', () => {
   it('probes the real server again on a tap, keeping the last result until the new one arrives', async () => {
     await showLogin();
     await expect.element(row()).toHaveTextContent('API Healthy');
-    const { injectFault, clearFaults } = await import('./testing/view-fixture');
-    await injectFault('/v1/scanning/health', { status: 503, delayMs: 400 });
+    await injectFault(origin, '/v1/scanning/health', { status: 503, delayMs: 400 });
     try {
       await userEvent.click(row());
       await expect.element(row()).toHaveTextContent('API Healthy');
       await expect.element(row()).toHaveTextContent('API Unavailable');
     } finally {
-      await clearFaults();
+      await clearFaults(origin);
     }
     expect(f.requests.filter((request) => request === 'GET /v1/scanning/health')).toHaveLength(2);
   });
@@ -225,7 +246,7 @@ describe('the API health row', () => {
   it('keeps "API Error" on show during a repeated probe', async () => {
     const health = healthFake();
     await f.close();
-    f = await openViewFixture({ overrides: [healthServiceProvider.overrideWithValue(health.service as HealthService)] });
+    f = await openViewFixture({ origin, overrides: [healthServiceProvider.overrideWithValue(health.service as HealthService)] });
     await showLogin();
     health.answer(new Error('probe broke'));
     await expect.element(row()).toHaveTextContent('API Error');

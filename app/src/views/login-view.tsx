@@ -7,6 +7,7 @@ import { alertCircleOutline, eyeOffOutline, eyeOutline, lockClosedOutline, qrCod
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { authNotifierProvider } from '../providers/auth-provider';
 import { fallbackAppVersion, VersionUtils } from '../utils/version-utils';
+import { shownErrorText } from '../widgets/error-text';
 import { HealthIndicator } from '../widgets/health-indicator';
 import { usePageStack } from '../widgets/page-stack';
 import { useProvider, useWatch } from '../widgets/provider-scope';
@@ -154,7 +155,7 @@ export function LoginView() {
           {state.error !== undefined && (
             <div className="app-login-error" role="alert">
               <IonIcon icon={alertCircleOutline} aria-hidden="true" />
-              <span>{state.error}</span>
+              <span>{shownErrorText(state.error)}</span>
             </div>
           )}
           <IonInput

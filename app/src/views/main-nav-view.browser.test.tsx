@@ -3,20 +3,22 @@ import { page, userEvent } from 'vitest/browser';
 import { AuthWrapper } from '../app';
 import { authNotifierProvider } from '../providers/auth-provider';
 import { guestListStatusProvider } from '../providers/guest-list-status-provider';
-import { clearFaults, injectFault, logInDemo, openViewFixture, until, type ViewFixture } from './testing/view-fixture';
+import { clearFaults, injectFault, logInDemo, openViewFixture, suiteOrigin, until, type ViewFixture } from './testing/view-fixture';
+
+const origin = suiteOrigin('mainNav');
 
 const SYNC = '/v1/scanning/sync/attendees';
 
 let f: ViewFixture;
 
 beforeEach(async () => {
-  f = await openViewFixture();
+  f = await openViewFixture({ origin });
   await logInDemo(f);
   await f.mount(<AuthWrapper />);
   await expect.element(scanTickets()).toBeVisible();
 });
 afterEach(async () => {
-  await clearFaults();
+  await clearFaults(origin);
   await f.close();
 });
 
@@ -83,11 +85,13 @@ describe('the logout dialog', () => {
   });
 
   it('with admissions that have not reached the server, says how many and when they will be sent', async () => {
-    await expect.poll(async () => (await f.store.getAllAttendees()).length).toBeGreaterThan(1);
-    await injectFault(SYNC, { status: 503, times: 100 });
+    // The first download has ended, so no synchronisation already on its way takes the entries along.
+    await expect.poll(() => f.container.read(guestListStatusProvider).state.phase, { timeout: 20_000 }).toBe('ready');
+    await injectFault(origin, SYNC, { status: 503, times: 100 });
     const [first, second] = (await f.store.getAllAttendees()).slice(0, 2);
     await f.store.addAuditLogEntry(first.id ?? 'a1', first.barcodes[0], Date.now(), 'scanned');
     await f.store.addAuditLogEntry(second.id ?? 'a2', second.barcodes[0], Date.now(), 'scanned');
+    expect(await f.store.getUnsyncedAuditEntries()).toHaveLength(2);
     await userEvent.click(homeButton('Logout'));
     await expect.element(logoutDialog()).toHaveTextContent(
       'Are you sure you want to logout? 2 admissions recorded on this phone have not reached the server yet. They will be sent at the next login to this event.',

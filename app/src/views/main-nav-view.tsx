@@ -6,8 +6,9 @@ import { alertCircle, home, peopleOutline, qrCodeOutline } from 'ionicons/icons'
 import { useState } from 'react';
 import { authNotifierProvider } from '../providers/auth-provider';
 import { guestListStatusProvider } from '../providers/guest-list-status-provider';
-import { usePageStack, useBackToClose } from '../widgets/page-stack';
+import { useBackToClose, useFrameCovered, usePageStack } from '../widgets/page-stack';
 import { logoutPendingWarning } from '../widgets/status-texts';
+import { shownErrorText } from '../widgets/error-text';
 import { ProgressPage } from '../widgets/progress-page';
 import { useContainer, useProvider, useWatch } from '../widgets/provider-scope';
 import { GuestlistView } from './guestlist-view';
@@ -27,6 +28,7 @@ export function MainNavView() {
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [logoutOpen, setLogoutOpen] = useState(false);
   const pushPage = usePageStack().push;
+  const covered = useFrameCovered();
   const auth = useProvider(authNotifierProvider);
   const guestListStatus = useProvider(guestListStatusProvider);
   const pendingAdmissions = useWatch(guestListStatusProvider).pendingAdmissions;
@@ -37,7 +39,7 @@ export function MainNavView() {
     return (
       <div className="app-centred-page app-column">
         <IonIcon icon={alertCircle} color="danger" style={{ fontSize: 64 }} aria-hidden="true" />
-        <p>Error: {state.error}</p>
+        <p>Error: {shownErrorText(state.error)}</p>
         <IonButton onClick={() => container.invalidate(authNotifierProvider)}>Retry</IonButton>
       </div>
     );
@@ -60,7 +62,9 @@ export function MainNavView() {
   return (
     <div className="app-frame">
       <div className="app-frame-page">
-        {selectedIndex === 0 && (
+        {/* Home holds no state of its own: while a page covers it, it is not kept, so its texts
+            ("Settings", the event name) stand once on the screen, on the page in front. */}
+        {selectedIndex === 0 && !covered && (
           <HomepageView
             onScanTap={navigateToScan}
             onGuestlistTap={navigateToGuestlist}

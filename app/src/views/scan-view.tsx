@@ -158,7 +158,7 @@ export function ScanView() {
         wedge.reset();
         return;
       }
-      if (wedge.key(event.key)) {
+      if (wedge.key(event.key, event.timeStamp)) {
         event.preventDefault();
         event.stopPropagation();
       }

@@ -2,7 +2,18 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { SyncSettingsView } from './sync-settings-view';
 import { FixedGuestListStatus, fixedStatusOverride } from './testing/fixed-guest-list-status';
-import { clearFaults, injectFault, logInDemo, openViewFixture, type ViewFixture, type ViewFixtureOptions } from './testing/view-fixture';
+import {
+  clearFaults,
+  injectFault,
+  logInDemo,
+  openViewFixture,
+  suiteOrigin,
+  type ViewFixture,
+  type ViewFixtureOptions,
+} from './testing/view-fixture';
+import { guestListStatusProvider } from '../providers/guest-list-status-provider';
+
+const origin = suiteOrigin('syncSettings');
 
 const SYNC = '/v1/scanning/sync/attendees';
 const syncCalls = () => f.requests.filter((request) => request === `POST ${SYNC}`).length;
@@ -10,12 +21,12 @@ const syncCalls = () => f.requests.filter((request) => request === `POST ${SYNC}
 let f: ViewFixture;
 
 afterEach(async () => {
-  await clearFaults();
+  await clearFaults(origin);
   await f.close();
 });
 
 async function showPage(options: ViewFixtureOptions = {}): Promise<void> {
-  f = await openViewFixture(options);
+  f = await openViewFixture({ origin, ...options });
   await logInDemo(f);
   await f.mount(<SyncSettingsView />);
   await expect.element(page.getByText('Sync interval', { exact: true })).toBeVisible();
@@ -25,7 +36,7 @@ const radio = (minutes: string) => page.getByRole('radio', { name: `Every ${minu
 
 describe('the sync settings page', () => {
   it('shows the stored interval and stores a new one', async () => {
-    f = await openViewFixture();
+    f = await openViewFixture({ origin });
     await f.store.saveSetting('sync_interval_minutes', '3');
     await logInDemo(f);
     await f.mount(<SyncSettingsView />);
@@ -38,9 +49,9 @@ describe('the sync settings page', () => {
 
   it('Sync now pulls the guest list at once, with the button disabled while it runs', async () => {
     await showPage();
-    await expect.poll(() => syncCalls()).toBeGreaterThan(0);
+    await expect.poll(() => f.container.read(guestListStatusProvider).state.phase, { timeout: 20_000 }).toBe('ready');
     const before = syncCalls();
-    await injectFault(SYNC, { delayMs: 600 });
+    await injectFault(origin, SYNC, { delayMs: 600 });
     await userEvent.click(page.getByRole('button', { name: 'Sync now' }));
     const button = () => document.querySelector<HTMLIonButtonElement>('.app-sync-now ion-button');
     await expect.poll(() => button()?.disabled).toBe(true);
@@ -52,7 +63,9 @@ describe('the sync settings page', () => {
 
   it('a failing Sync now says so in red', async () => {
     await showPage();
-    await injectFault(SYNC, { status: 503, times: 5 });
+    // Once the first download has ended, the only synchronisation left is the one asked for.
+    await expect.poll(() => f.container.read(guestListStatusProvider).state.phase, { timeout: 20_000 }).toBe('ready');
+    await injectFault(origin, SYNC, { status: 503, times: 100 });
     await userEvent.click(page.getByRole('button', { name: 'Sync now' }));
     await expect.element(page.getByText(/^Sync failed: /)).toBeVisible();
     expect(document.querySelector('ion-toast')?.getAttribute('color')).toBe('danger');

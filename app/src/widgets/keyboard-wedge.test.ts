@@ -36,4 +36,16 @@ describe('keyboard-wedge scanner input', () => {
   it('a slow Enter after a fast burst is not a scan', () => {
     expect(type(['A', 'B', 'C', 'Enter'], [5, 5, 400])).toEqual([]);
   });
+
+  it('measures gaps by when the keys were pressed, not when a busy page got to them', () => {
+    let handledAt = 0;
+    const codes: string[] = [];
+    const wedge = new KeyboardWedge({ onCode: (code) => codes.push(code), now: () => handledAt, maxGapMs: 40 });
+    // Pressed 5 ms apart, handled 300 ms apart.
+    [...'XYZ', 'Enter'].forEach((key, index) => {
+      handledAt = index * 300;
+      wedge.key(key, 1000 + index * 5);
+    });
+    expect(codes).toEqual(['XYZ']);
+  });
 });

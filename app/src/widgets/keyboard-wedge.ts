@@ -16,13 +16,17 @@ export class KeyboardWedge {
   readonly #now: () => number;
 
   constructor(private readonly options: KeyboardWedgeOptions) {
-    this.#maxGapMs = options.maxGapMs ?? 50;
+    this.#maxGapMs = options.maxGapMs ?? 80;
     this.#now = options.now ?? (() => performance.now());
   }
 
-  /** Feeds one key; true when the key was taken as part of a scan. */
-  key(key: string): boolean {
-    const now = this.#now();
+  /**
+   * Feeds one key; true when the key was taken as part of a scan. `at` is when the key was
+   * pressed (the event's time stamp), so a busy page that handles queued keys late does not
+   * stretch the gaps between them.
+   */
+  key(key: string, at: number = this.#now()): boolean {
+    const now = at;
     if (this.#buffer !== '' && now - this.#lastKeyAt > this.#maxGapMs) this.#buffer = '';
     this.#lastKeyAt = now;
     if (key === 'Enter') {

@@ -35,6 +35,7 @@ interface LayerRegistry {
 const StackContext = createContext<PageStack | undefined>(undefined);
 const RegistryContext = createContext<LayerRegistry | undefined>(undefined);
 const PageCloseContext = createContext<(() => void) | undefined>(undefined);
+const CoveredContext = createContext(false);
 
 const guardState = { tambryGuard: true };
 
@@ -118,12 +119,26 @@ export function PageStackHost({ children }: { children: ReactNode }) {
   return (
     <RegistryContext.Provider value={registry}>
       <StackContext.Provider value={stack}>
-        {children}
-        {pages.map((page, depth) => (
-          <div key={page.id} className="app-pushed-page" style={{ zIndex: 100 + depth }}>
-            {page.node}
+        <CoveredContext.Provider value={pages.length > 0}>
+          {/* What a page covers is out of reach: no taps, no focus, nothing a screen reader reads. */}
+          <div className="app-stack-frame" inert={pages.length > 0} aria-hidden={pages.length > 0 || undefined}>
+            {children}
           </div>
-        ))}
+        </CoveredContext.Provider>
+        {pages.map((page, depth) => {
+          const covered = depth < pages.length - 1;
+          return (
+            <div
+              key={page.id}
+              className="app-pushed-page"
+              style={{ zIndex: 100 + depth, ...(covered ? { display: 'none' } : {}) }}
+              inert={covered}
+              aria-hidden={covered || undefined}
+            >
+              {page.node}
+            </div>
+          );
+        })}
       </StackContext.Provider>
     </RegistryContext.Provider>
   );
@@ -133,6 +148,11 @@ export function usePageStack(): PageStack {
   const stack = useContext(StackContext);
   if (stack === undefined) throw new Error('No page stack: wrap the view in <PageStackHost>');
   return stack;
+}
+
+/** True while a pushed page covers the frame (the tabs, the login screen). */
+export function useFrameCovered(): boolean {
+  return useContext(CoveredContext);
 }
 
 /** Inside a pushed page: closes that page (its back arrow). */

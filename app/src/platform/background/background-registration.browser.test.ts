@@ -109,9 +109,11 @@ describe('the background run in a real service worker', () => {
       const check = () => (registration!.active?.state === 'activated' ? resolve(registration!) : setTimeout(check, 20));
       check();
     });
-    const ran = new Promise<{ type: string; tag: string; result: unknown }>((resolve) =>
-      navigator.serviceWorker.addEventListener('message', (event) => resolve(event.data), { once: true }),
-    );
+    const ran = new Promise<{ type: string; tag: string; result: unknown }>((resolve, reject) => {
+      navigator.serviceWorker.addEventListener('message', (event) => resolve(event.data), { once: true });
+      // A browser context that was granted a permission list without 'background-sync' refuses it.
+      setTimeout(() => reject(new Error('No background run within 15 s: is background sync permitted here?')), 15_000);
+    });
 
     // This page is not an installed app, so the browser refuses periodic sync.
     BackgroundService.useScheduler(

@@ -4,11 +4,17 @@
 import type { TestProject } from 'vitest/node';
 import { startReferenceServer } from '../../../../server/src/index';
 
+export const suiteServers = ['eventEdit', 'login', 'mainNav', 'syncSettings'] as const;
+export type SuiteServer = (typeof suiteServers)[number];
+
 declare module 'vitest' {
   export interface ProvidedContext {
     apiOrigin: string;
-    /** A server of its own for the one suite that rewrites the event's texts. */
-    eventEditOrigin: string;
+    /**
+     * Servers of their own for the suites that inject faults or rewrite the event, so one
+     * suite's faults never reach another suite running beside it.
+     */
+    suiteOrigins: Record<SuiteServer, string>;
     demoScanningId: string;
     demoPin: string;
   }
@@ -26,13 +32,15 @@ export default async function setup(project: TestProject): Promise<() => Promise
     loginFailureLimit: 10_000,
   };
   const server = await startReferenceServer(options);
-  const eventEditServer = await startReferenceServer(options);
+  const own = await Promise.all(suiteServers.map(() => startReferenceServer(options)));
   project.provide('apiOrigin', server.origin);
-  project.provide('eventEditOrigin', eventEditServer.origin);
+  project.provide(
+    'suiteOrigins',
+    Object.fromEntries(suiteServers.map((name, i) => [name, own[i].origin])) as Record<SuiteServer, string>,
+  );
   project.provide('demoScanningId', server.demo.scanningId);
   project.provide('demoPin', server.demo.pin);
   return async () => {
-    await server.close();
-    await eventEditServer.close();
+    await Promise.all([server, ...own].map((each) => each.close()));
   };
 }

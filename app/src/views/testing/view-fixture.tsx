@@ -31,11 +31,16 @@ import { applyTheme } from '../../theme/app-theme';
 import { MessengerHost } from '../../widgets/messenger';
 import { PageStackHost } from '../../widgets/page-stack';
 import { ProviderScope } from '../../widgets/provider-scope';
+import type { SuiteServer } from './reference-server-setup';
 
 setupIonicReact({ mode: 'md' });
 applyTheme(document.documentElement);
 
 export const apiOrigin = inject('apiOrigin');
+/** The server of a suite that injects faults or rewrites the event. */
+export function suiteOrigin(name: SuiteServer): string {
+  return inject('suiteOrigins')[name];
+}
 export const demoCredentials = { scanningId: inject('demoScanningId'), pin: inject('demoPin') };
 
 /** A crash reporter that keeps what it is given, and can be told to refuse bug reports. */
@@ -63,6 +68,8 @@ export interface ViewFixture {
   readonly harness: StoreHarness;
   readonly store: AppStore;
   readonly preferences: MemoryPreferences;
+  /** The API origin this fixture's app talks to. */
+  readonly origin: string;
   readonly crashReporter: RecordingCrashReporter;
   readonly uncaught: unknown[];
   /** "METHOD /path" of every request the app sent, in order, and the JSON bodies. */
@@ -105,12 +112,14 @@ export async function openViewFixture(options: ViewFixtureOptions = {}): Promise
     ...options.platform,
   };
   const container = createAppContainer(platform, options.overrides ?? []);
+  const origin = options.origin ?? apiOrigin;
   let result: RenderResult | undefined;
   return {
     container,
     harness,
     store: harness.store,
     preferences,
+    origin,
     crashReporter,
     uncaught,
     requests,
@@ -159,9 +168,9 @@ export async function until(test: () => boolean, limitMs = 10_000): Promise<void
   }
 }
 
-/** Asks the reference server to answer the next calls to `route` with a fault. */
-export async function injectFault(route: string, fault: Record<string, unknown>): Promise<void> {
-  const answer = await fetch(`${apiOrigin}/__test/faults`, {
+/** Asks the reference server at `origin` to answer the next calls to `route` with a fault. */
+export async function injectFault(origin: string, route: string, fault: Record<string, unknown>): Promise<void> {
+  const answer = await fetch(`${origin}/__test/faults`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ route, ...fault }),
@@ -169,6 +178,6 @@ export async function injectFault(route: string, fault: Record<string, unknown>)
   if (!answer.ok) throw new Error(`fault refused: ${answer.status}`);
 }
 
-export async function clearFaults(): Promise<void> {
-  await fetch(`${apiOrigin}/__test/faults`, { method: 'DELETE' });
+export async function clearFaults(origin: string): Promise<void> {
+  await fetch(`${origin}/__test/faults`, { method: 'DELETE' });
 }

@@ -7,10 +7,11 @@ test.describe('harness', () => {
   test('the build is served and its API origin reaches this test\'s own server', async ({ page, api }) => {
     await page.goto('/');
     await expect(page).toHaveTitle('Tambry Scanner');
-    // A fault set on this test's server is what the page sees, so the traffic went there.
-    await api.fail('/v1/scanning/health', { status: 503, body: { marker: 'this-test' } });
+    // A fault set on this test's server is what the page sees, so the traffic went there. The
+    // path is one the app never calls, or its own health probe could take the fault first.
+    await api.fail('/__e2e/marker', { status: 503, body: { marker: 'this-test' } });
     const answer = await page.evaluate(async (origin) => {
-      const response = await fetch(`${origin}/v1/scanning/health`);
+      const response = await fetch(`${origin}/__e2e/marker`);
       return { status: response.status, body: await response.text() };
     }, runSettings().builtApiOrigin);
     expect(answer).toEqual({ status: 503, body: JSON.stringify({ marker: 'this-test' }) });
@@ -63,7 +64,7 @@ test.describe('harness', () => {
       }
     });
     expect(outcome).toBe('refused');
-    expect(phone.blockedRequests).toContain('https://example.com/');
+    expect(phone.takeBlockedRequests()).toEqual(['https://example.com/']);
   });
 
   test('network off cuts the app server off too', async ({ page, phone }) => {

@@ -5,7 +5,7 @@ import { HomePage } from '../page-models/home-page';
 import { MainNav } from '../page-models/main-nav';
 import { ScanPage } from '../page-models/scan-page';
 import AxeBuilder from '@axe-core/playwright';
-import { admissionCount, guestListDownloaded, guestsNotCheckedIn, launchPhoneWithCamera, type FakeCameraOptions } from '../support/fake-camera';
+import { admissionCount, guestListReady, guestsNotCheckedIn, launchPhoneWithCamera, type FakeCameraOptions } from '../support/fake-camera';
 import { expect, test } from '../support/fixtures';
 import type { ReferenceServer } from '../support/reference-server';
 import { logInAsDemo, waitForOfflineShell } from '../support/session';
@@ -26,13 +26,17 @@ async function scanScreenFindings(page: Page): Promise<string[]> {
 }
 
 /** A phone filming `codes`, logged in, on the Scan tab. */
-async function scanWith(api: ReferenceServer, options: FakeCameraOptions, use: (page: Page, scan: ScanPage) => Promise<void>) {
+async function scanWith(
+  api: ReferenceServer,
+  options: FakeCameraOptions & { beforeScanning?: (page: Page) => Promise<void> },
+  use: (page: Page, scan: ScanPage) => Promise<void>,
+) {
   const camera = await launchPhoneWithCamera(api, options);
   try {
     const page = camera.phone.page;
-    const downloaded = guestListDownloaded(page);
     await logInAsDemo(page);
-    await downloaded;
+    await guestListReady(page);
+    await options.beforeScanning?.(page);
     await new HomePage(page).scanTickets.click();
     const scan = new ScanPage(page);
     await use(page, scan);
@@ -41,14 +45,14 @@ async function scanWith(api: ReferenceServer, options: FakeCameraOptions, use: (
   }
 }
 
+/** Sets the scan override switches in Settings, from Home; ends on Home. */
 async function setOverrides(page: Page, switches: { allowUnknown?: boolean; ignoreDuplicates?: boolean }) {
-  await new MainNav(page).select('Home');
   const settings = await new HomePage(page).openSettings();
   await settings.openAdvanced();
   if (switches.allowUnknown !== undefined) await setSwitch(settings.allowUnknown, switches.allowUnknown);
   if (switches.ignoreDuplicates !== undefined) await setSwitch(settings.ignoreDuplicates, switches.ignoreDuplicates);
   await settings.back.click();
-  await new HomePage(page).scanTickets.click();
+  await new HomePage(page).expectShown();
 }
 
 async function setSwitch(toggle: import('@playwright/test').Locator, on: boolean) {
@@ -80,21 +84,20 @@ test.describe('scanning with the camera', () => {
   });
 
   test('with unknown codes allowed a walk-in passes once; its repeat passes only with duplicates ignored', async ({ api }) => {
-    await scanWith(api, { codes: ['WALK-IN-0042'] }, async (page, scan) => {
-      await scan.expectCameraReady();
-      await new MainNav(page).select('Home');
-      const settingsThere = await new HomePage(page).settings.isVisible();
-      test.skip(!settingsThere, 'the home page in this build has no Settings button yet');
-      await new HomePage(page).scanTickets.click();
-      await setOverrides(page, { allowUnknown: true });
+    const allowUnknown = (page: Page) => setOverrides(page, { allowUnknown: true });
+    await scanWith(api, { codes: ['WALK-IN-0042'], beforeScanning: allowUnknown }, async (page, scan) => {
       const first = await scan.expectVerdict('Valid Ticket *');
       await expect(first.line('Barcode: WALK-IN-0042')).toBeVisible();
       await expect(first.line('* Not found in attendee list')).toBeVisible();
       await first.mainButton.click();
       // The check-in reset the message, so the camera's next sighting is processed.
       const repeat = await scan.expectVerdict('Invalid Ticket');
+      // Back runs no reset: the message keeps the code out while the operator goes to Settings.
       await repeat.back.click();
+      await expect(scan.verdictPages).toHaveCount(0);
+      await new MainNav(page).select('Home');
       await setOverrides(page, { ignoreDuplicates: true });
+      await new HomePage(page).scanTickets.click();
       await scan.expectVerdict('Valid Ticket *', 25_000);
     });
   });
@@ -105,9 +108,8 @@ test.describe('scanning with the camera', () => {
     const camera = await launchPhoneWithCamera(api, { codes: [guest.barcode] });
     try {
       const page = camera.phone.page;
-      const downloaded = guestListDownloaded(page);
       await logInAsDemo(page);
-      await downloaded;
+      await guestListReady(page);
       await waitForOfflineShell(page);
       await camera.phone.networkOff();
       await new HomePage(page).scanTickets.click();
@@ -173,9 +175,8 @@ test.describe('scanning without a camera', () => {
 
   test('a keyboard-wedge scanner admits a guest', async ({ page, api }) => {
     const [guest] = await guestsNotCheckedIn(api, 1);
-    const downloaded = guestListDownloaded(page);
     await logInAsDemo(page);
-    await downloaded;
+    await guestListReady(page);
     await new HomePage(page).scanTickets.click();
     const scan = new ScanPage(page);
     await expect(scan.title).toBeVisible();

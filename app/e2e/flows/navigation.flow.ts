@@ -76,3 +76,22 @@ test.describe('main navigation', () => {
     await home.expectShown(DEMO_EVENT_NAME);
   });
 });
+
+test.describe('what is on screen', () => {
+  test('a page pushed over Home, or a dialog over it, leaves each text and control once on the page', async ({ page }) => {
+    const home = await logInAsDemo(page);
+    await home.openSettings();
+    // Home's "Settings" link is gone while the page titled "Settings" is in front.
+    await expect(page.getByText('Settings', { exact: true })).toHaveCount(1);
+    await expect(page.getByText(DEMO_EVENT_NAME, { exact: true })).toHaveCount(1);
+    await page.goBack();
+    await home.expectShown(DEMO_EVENT_NAME);
+
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+    // Only the dialog's own Logout is reachable; the home page's link waits beneath it.
+    await expect(page.getByRole('button', { name: 'Logout' })).toHaveCount(1);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByRole('button', { name: 'Logout' })).toHaveCount(1);
+  });
+});
