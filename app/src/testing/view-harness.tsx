@@ -74,6 +74,8 @@ export async function openViewFixture(
     close: async () => {
       // Unmounted first: a view drawn once more over a disposed container would throw.
       await cleanup();
+      // An overlay unmounted while shown may stay behind in the page; the next test starts without it.
+      for (const overlay of document.querySelectorAll('ion-modal, ion-action-sheet, ion-toast')) overlay.remove();
       container.dispose();
       await harness.close();
     },
