@@ -57,15 +57,15 @@ export class DatabaseClient implements AppStore {
   }
 
   syncAttendeesAndBarcodes(attendees: readonly Attendee[]): Promise<void> {
-    return this.channel.call('syncAttendeesAndBarcodes', attendees);
+    return this.channel.callWithList('syncAttendeesAndBarcodes', attendees);
   }
 
   applyServerAttendees(attendees: readonly Attendee[]): Promise<void> {
-    return this.channel.call('applyServerAttendees', attendees);
+    return this.channel.callWithList('applyServerAttendees', attendees);
   }
 
   storeSyncPage(attendees: readonly Attendee[]): Promise<void> {
-    return this.channel.call('storeSyncPage', attendees);
+    return this.channel.callWithList('storeSyncPage', attendees);
   }
 
   recordCheckIn(attendeeId: string, checkedInAt: DateTime, barcode: string | undefined): Promise<Attendee | undefined> {

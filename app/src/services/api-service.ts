@@ -334,7 +334,7 @@ export class ApiService {
     // The server has taken the batch: acknowledged now, whatever happens to the page below.
     for (const id of ids) await this.database.markAuditEntrySynced(id);
 
-    const page = decodeSyncPage(data);
+    const page = await decodeSyncPage(data);
     this.fetchedIn.set(page, epoch);
     return page;
   }
