@@ -181,6 +181,44 @@ export function defineWriteCases(open: OpenStoreHarness): void {
       });
     });
 
+    it('leaves a store that merging the same page once more does not change', async () => {
+      // The guest-list state used to merge each page again after it was stored; these
+      // seeded pages show the second merge is a no-op: same rows, rowids, codes.
+      let seed = 11;
+      const next = (n: number) => {
+        seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+        return Math.floor(seed / 65_536) % n;
+      };
+      const shapes: Partial<AttendeeFields>[] = [
+        { status: 'attending', checkedIn: false },
+        { status: 'attending', checkedIn: true, checkedInAt: at10 },
+        { status: 'checkedIn', checkedIn: true, checkedInAt: at10 },
+        { status: 'checkedIn', checkedIn: true },
+        { status: 'checkedIn', checkedIn: false, checkedInAt: at10 },
+        { status: 'cancelled', checkedIn: false },
+        { status: 'cancelled', checkedIn: true, checkedInAt: at10 },
+        { status: 'unknown', checkedIn: false },
+        { status: 'attending', checkedIn: false, index: 1.5 as number },
+      ];
+      const pick = (id: string, version: string) => attendee(id, { ...shapes[next(shapes.length)], version, barcodes: [`C-${id}-${version}`, 'SHARED'] });
+      const rows = (h: StoreHarness) => h.sql('SELECT rowid AS "r", * FROM "attendees" ORDER BY rowid');
+      await withStore(open, async (h) => {
+        for (let round = 0; round < 12; round++) {
+          const stored = Array.from({ length: 6 }, (_, i) => pick(`s${i}`, `stored${round}`)).filter((a) => a.index === 1);
+          await h.store.syncAttendeesAndBarcodes(stored);
+          await h.store.recordCheckIn(`s${next(6)}`, at10, undefined);
+          const page = Array.from({ length: 16 }, (_, i) => pick(next(2) === 0 ? `s${next(8)}` : `n${round}-${next(4)}`, `v${round}-${i}`));
+          await h.store.storeSyncPage(page);
+          const once = await rows(h);
+          const codes = async () => Promise.all(['SHARED', ...page.map((a) => a.barcodes[0])].map(async (c) => (await h.store.getAttendeeByBarcode(c))?.version));
+          const codesOnce = await codes();
+          await h.store.syncAttendeesAndBarcodes(page);
+          expect(await rows(h)).toEqual(once);
+          expect(await codes()).toEqual(codesOnce);
+        }
+      });
+    });
+
     it('leaves nothing of the page when its transaction fails', async () => {
       await withStore(open, async (h) => {
         await h.store.syncAttendeesAndBarcodes([attendee('a1')]);

@@ -63,6 +63,23 @@ describe('loading the guest list', () => {
   });
 });
 
+describe('a refresh and a logout that meet', () => {
+  it('a page stored just before a logout is not put back into the emptied store', async () => {
+    const { api } = await loggedIn();
+    const synchronise = api.syncAttendees.bind(api);
+    vi.spyOn(api, 'syncAttendees').mockImplementation(async () => {
+      const page = await synchronise();
+      // The logout's wipe reaches the store right after the synchronisation answered.
+      await api.logout();
+      await fx.store.wipeAllData();
+      return page;
+    });
+    const attendees = fx.container.read(attendeesProvider);
+    await attendees.refresh();
+    expect(await fx.store.getGuestListCounts()).toMatchObject({ storedCount: 0 });
+  });
+});
+
 describe('check-in and check-out', () => {
   async function withList() {
     const { api } = await loggedIn();

@@ -15,7 +15,7 @@ export type AttendeesApi = Pick<
   ApiService,
   'syncAttendees' | 'checkInAttendee' | 'pushRecordedCheckIn' | 'checkOutAttendee' | 'checkInGroup'
 >;
-export type AttendeesStore = Pick<AppStore, 'getAllAttendees' | 'syncAttendeesAndBarcodes' | 'recordGroupCheckIn' | 'markCheckInSynced'>;
+export type AttendeesStore = Pick<AppStore, 'getAllAttendees' | 'recordGroupCheckIn' | 'markCheckInSynced'>;
 
 export type AttendeesState = AsyncValue<readonly Attendee[]>;
 
@@ -66,8 +66,10 @@ export class AttendeesNotifier extends Notifier<AttendeesState> {
   }
 
   private async _syncWithRemote(): Promise<void> {
-    const response = await this.api.syncAttendees();
-    await this.database.syncAttendeesAndBarcodes([...response.attendees]);
+    // The synchronisation has stored its page whole (applied, then merged) before it
+    // answers; merging it once more would change nothing but could put a page back into
+    // a store that a logout emptied in between.
+    await this.api.syncAttendees();
     this.setState(AsyncValue.data(await this.database.getAllAttendees()));
   }
 

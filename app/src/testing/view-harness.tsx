@@ -49,7 +49,7 @@ export async function openViewFixture(
 ): Promise<ViewFixture> {
   const harness = await openWorkerStoreHarness();
   if (attendees.length > 0) await harness.store.syncAttendeesAndBarcodes([...attendees]);
-  const api = new ScriptedGuestApi();
+  const api = new ScriptedGuestApi(harness.store);
   const container = createAppContainer({ createDatabase: () => harness.store }, [
     apiServiceProvider.overrideWithValue(api as unknown as ApiService),
     attendeesProvider.overrideWith((ref) => new AttendeesNotifier(api, ref.read(databaseProvider))),
