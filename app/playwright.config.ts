@@ -8,6 +8,7 @@ const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(4, Math.
 
 export default defineConfig({
   testDir: './e2e/flows',
+  testMatch: '**/*.flow.ts',
   globalSetup: './e2e/support/global-setup.ts',
   outputDir: '../.tmp/e2e/test-results',
   fullyParallel: true,

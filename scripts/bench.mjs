@@ -76,6 +76,16 @@ if (wantsDownload || only.includes('guestlist-screen')) {
   });
 }
 
+// The big-page module: one more server, sending the whole guest list as a single page.
+if (only.length === 0 || only.includes('big-page')) {
+  const { startReferenceServer } = await tsImport('../server/src/index.ts', import.meta.url);
+  console.log(`[bench] reference server, one page of ${options.attendees.toLocaleString('en-US')} attendees`);
+  const server = await startReferenceServer({ attendees: options.attendees, pageSize: options.attendees, quiet: true });
+  referenceServers.push(server);
+  if (!isLoopback(server.origin)) throw new Error(`The reference server is not on loopback: ${server.origin}`);
+  Object.assign(options, { bigPageOrigin: server.origin, scanningId: server.demo.scanningId, pin: server.demo.pin });
+}
+
 function isLoopback(url) {
   const { hostname } = new URL(url);
   return hostname === '127.0.0.1' || hostname === 'localhost';
@@ -191,7 +201,7 @@ try {
 
 printTable(figures);
 // The server's port and login are of this run only.
-const { serverOrigin, serverOrigins, scanningId, pin, ...recorded } = options;
+const { serverOrigin, serverOrigins, bigPageOrigin, scanningId, pin, ...recorded } = options;
 writeFileSync(
   join(root, 'bench-results.json'),
   `${JSON.stringify({ date: new Date().toISOString(), options: recorded, figures }, null, 2)}\n`,

@@ -1,13 +1,14 @@
 // Every benchmark module, in the order they run. Each runs in Node and in the bench page;
 // a module added here shows up in both, in the printed table and in bench-results.json.
 import type { BenchEnvironment, BenchModule, BenchOptions, Figure } from './bench-types';
+import { bigPageBench } from './big-page-bench';
 import { decodeBench } from './decode-bench';
 import { downloadBench } from './download-bench';
 import { guestlistFilterBench } from './guestlist-filter-bench';
 import { scanDecisionBench } from './scan-decision-bench';
 import { storeBench } from './store-bench';
 
-export const BENCH_MODULES: readonly BenchModule[] = [storeBench, scanDecisionBench, downloadBench, guestlistFilterBench, decodeBench];
+export const BENCH_MODULES: readonly BenchModule[] = [storeBench, scanDecisionBench, downloadBench, bigPageBench, guestlistFilterBench, decodeBench];
 
 /** Runs the chosen modules (all by default); figure names get the engine and module. */
 export async function runBenchModules(env: BenchEnvironment, options: BenchOptions, only?: readonly string[]): Promise<Figure[]> {

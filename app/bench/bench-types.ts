@@ -50,6 +50,8 @@ export interface BenchOptions {
   serverOrigin?: string;
   /** Reference servers of the same guest list by their page size (the download module's page sizes). */
   serverOrigins?: Record<number, string>;
+  /** A reference server that sends the whole guest list as one page (the big-page module). */
+  bigPageOrigin?: string;
   /** The server's demo login; the server's own defaults when absent. */
   scanningId?: string;
   pin?: string;

@@ -68,7 +68,7 @@ interface Download {
 }
 
 /** Logs in on a fresh store with a client of the server at `origin`. */
-async function loggedInClient(store: AppStore, options: BenchOptions, origin: string) {
+export async function loggedInClient(store: AppStore, options: BenchOptions, origin: string) {
   const preferences = new MemoryPreferences();
   const api = new ApiService(store, {
     config: AppConfig.endpointsFor(origin, ''),

@@ -56,21 +56,29 @@ export async function runGuestlistScreenBench(options: BenchOptions, progress: (
     const homeHeapMb = await heapUsedMb(page);
     await page.getByRole('button', { name: 'Guestlist', exact: true }).click();
     await page.getByRole('textbox', { name: 'Search attendees' }).waitFor();
-    await page.waitForTimeout(2000);
+    await quiet(page);
     const openedHeapMb = await heapUsedMb(page);
 
     const openings: number[] = [];
     for (let i = 0; i < TAB_OPENINGS; i++) {
       await page.getByRole('tab', { name: 'Home', exact: true }).click();
+      // Each visit reads the list from the store and asks the server; the next visit waits for that.
+      const synced = page.waitForResponse((r) => r.url().endsWith('/v1/scanning/sync/attendees'), { timeout: 60_000 });
       openings.push(await timeTabOpening(page));
+      await synced;
+      await quiet(page);
     }
 
+    // Each visit reloads the list from the store and the server (two reads of every row);
+    // the keystrokes are timed once that work is done, as an operator types after a glance.
+    await quiet(page);
     const samples: number[] = [];
     for (const q of keystrokes()) {
       if (q.length === 1) await type(page, '');
       samples.push(await timeKeystroke(page, q, options.attendees));
     }
     await type(page, '');
+    await quiet(page);
 
     const heapMb = await heapUsedMb(page);
     await page.getByRole('tab', { name: 'Home', exact: true }).click();
@@ -150,6 +158,26 @@ function timeKeystroke(page: Page, query: string, total: number): Promise<number
         );
       }),
     [query, total] as const,
+  );
+}
+
+/** Resolves once the page's thread has drawn 30 frames in a row, each within 40 ms of the last. */
+async function quiet(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const deadline = performance.now() + 120_000;
+        let last = performance.now();
+        let calm = 0;
+        const frame = (t: number) => {
+          calm = t - last < 40 ? calm + 1 : 0;
+          last = t;
+          if (calm >= 30) resolve();
+          else if (t > deadline) reject(new Error('the page never settled'));
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
   );
 }
 

@@ -240,6 +240,29 @@ export class AppDatabase implements AppStore {
     return updated;
   }
 
+  async recordGroupCheckIn(attendeeIds: readonly string[], checkedInAt: DateTime, epoch: number): Promise<Attendee[]> {
+    await this.ensureAuditLogTableExists();
+    const db = this._conn();
+    this._caches.check(db);
+    const updated: Attendee[] = [];
+    try {
+      db.transaction(() => {
+        for (const id of attendeeIds) {
+          const attendee = this._checkIn(id, checkedInAt);
+          if (attendee) updated.push(attendee);
+          insertSyncQueueEntry(db, id, checkInQueueData(id, checkedInAt));
+          insertAuditEntry(db, id, undefined, epoch, 'group');
+        }
+      });
+    } catch (e) {
+      // No guest of the group reads as admitted without the entry that takes it to the server.
+      this._caches.invalidate();
+      throw e;
+    }
+    this._caches.seen(db);
+    return updated;
+  }
+
   async holdPendingAdmissions(eventId: string): Promise<number> {
     await this.ensureAuditLogTableExists();
     return this._write((db) => updateWhere(db, auditLogTable, { syncStatus: heldStatusFor(eventId) }, SYNC_STATUS, PENDING));
@@ -273,20 +296,11 @@ export class AppDatabase implements AppStore {
   }
 
   async addToSyncQueue(recordId: string, data: string): Promise<void> {
-    this._write((db) =>
-      insert(db, syncQueueTable, { operation: 'checkin', targetTable: 'attendees', recordId, data, createdAt: DateTime.now() }),
-    );
+    this._write((db) => insertSyncQueueEntry(db, recordId, data));
   }
 
   async addCheckInToSyncQueue(attendeeId: string, checkedInAt: DateTime): Promise<void> {
-    const data = JSON.stringify({
-      attendeeId,
-      checkedIn: true,
-      checkedInAt: checkedInAt.toIso8601String(),
-      barcode: null,
-      timestamp: DateTime.now().toIso8601String(),
-    });
-    await this.addToSyncQueue(attendeeId, data);
+    await this.addToSyncQueue(attendeeId, checkInQueueData(attendeeId, checkedInAt));
   }
 
   async markCheckInSynced(attendeeId: string, time: DateTime): Promise<void> {
@@ -373,6 +387,21 @@ function insertAuditEntry(db: SqliteDriver, attendeeId: string, barcode: string 
     // Milliseconds are whole; a fraction would make the row unreadable as an integer.
     epoch: Math.floor(epoch),
     createdAt: DateTime.now(),
+  });
+}
+
+function insertSyncQueueEntry(db: SqliteDriver, recordId: string, data: string): void {
+  insert(db, syncQueueTable, { operation: 'checkin', targetTable: 'attendees', recordId, data, createdAt: DateTime.now() });
+}
+
+/** The sync queue's "data" of a check-in, keys in this order, written now. */
+function checkInQueueData(attendeeId: string, checkedInAt: DateTime): string {
+  return JSON.stringify({
+    attendeeId,
+    checkedIn: true,
+    checkedInAt: checkedInAt.toIso8601String(),
+    barcode: null,
+    timestamp: DateTime.now().toIso8601String(),
   });
 }
 

@@ -42,6 +42,14 @@ export interface AppStore {
    * also for an attendee not stored, for whom the result is none.
    */
   recordCheckIn(attendeeId: string, checkedInAt: DateTime, barcode: string | undefined): Promise<Attendee | undefined>;
+  /**
+   * A group check-in's local writes in one transaction, for each id in list order: the
+   * stored attendee checked in, its sync-queue entry and its audit entry ("admit",
+   * "group", no barcode, the one `epoch` given for the whole group). All are written or
+   * none. Ids not stored get their sync-queue and audit entries but no row. Answers the
+   * stored attendees as checked in, in list order.
+   */
+  recordGroupCheckIn(attendeeIds: readonly string[], checkedInAt: DateTime, epoch: number): Promise<Attendee[]>;
   /** Counts of the guest list and of the unacknowledged admissions, in one statement. */
   getGuestListCounts(): Promise<GuestListCounts>;
 

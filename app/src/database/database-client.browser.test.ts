@@ -166,3 +166,37 @@ describe('order of operations', () => {
     expect(results[12]).toBe(0);
   });
 });
+
+describe('long lists, sent a slice at a time', () => {
+  const many = (n: number, tag: string) =>
+    Array.from({ length: n }, (_, i) =>
+      guest.copyWith({ id: `${tag}-${i}`, barcodes: [`${tag}-C${i}`, 'with "quotes", [brackets] and \\ slashes'], checkedInAt: DateTime.local(2024, 5, 17, 10, 0, i % 60) }),
+    );
+
+  it('keep the order of the calls made while they are packed, and arrive whole', async () => {
+    const first = many(5_000, 'a');
+    const second = many(4_500, 'b');
+    const settled: string[] = [];
+    const track = <T>(label: string, promise: Promise<T>) =>
+      promise.then((value) => {
+        settled.push(label);
+        return value;
+      });
+    const calls = [
+      track('page a', h.store.storeSyncPage(first)),
+      // Made while the page above is still being packed: it must run after the page.
+      track('check-in', h.store.recordCheckIn('a-4999', DateTime.now(), 'a-C4999')),
+      track('page b', h.store.syncAttendeesAndBarcodes(second)),
+      track('lookup', h.store.getAttendeeByBarcode('b-C4499')),
+    ];
+    const results = await Promise.all(calls);
+    expect(settled).toEqual(['page a', 'check-in', 'page b', 'lookup']);
+    expect((results[1] as Attendee | undefined)?.id).toBe('a-4999');
+    expect((results[3] as Attendee | undefined)?.id).toBe('b-4499');
+    const stored = await h.store.getAllAttendees();
+    expect(stored).toHaveLength(9_500);
+    expect(stored.find((a) => a.id === 'a-4999')?.checkedIn).toBe(true);
+    const sent = new Map([...first, ...second].map((a) => [a.id, a]));
+    for (const a of stored.filter((x) => x.id !== 'a-4999')) expect(a.toJson()).toEqual(sent.get(a.id)!.toJson());
+  });
+});

@@ -57,19 +57,23 @@ export class DatabaseClient implements AppStore {
   }
 
   syncAttendeesAndBarcodes(attendees: readonly Attendee[]): Promise<void> {
-    return this.channel.call('syncAttendeesAndBarcodes', attendees);
+    return this.channel.callWithList('syncAttendeesAndBarcodes', attendees);
   }
 
   applyServerAttendees(attendees: readonly Attendee[]): Promise<void> {
-    return this.channel.call('applyServerAttendees', attendees);
+    return this.channel.callWithList('applyServerAttendees', attendees);
   }
 
   storeSyncPage(attendees: readonly Attendee[]): Promise<void> {
-    return this.channel.call('storeSyncPage', attendees);
+    return this.channel.callWithList('storeSyncPage', attendees);
   }
 
   recordCheckIn(attendeeId: string, checkedInAt: DateTime, barcode: string | undefined): Promise<Attendee | undefined> {
     return this.channel.call('recordCheckIn', attendeeId, checkedInAt, barcode);
+  }
+
+  recordGroupCheckIn(attendeeIds: readonly string[], checkedInAt: DateTime, epoch: number): Promise<Attendee[]> {
+    return this.channel.call('recordGroupCheckIn', attendeeIds, checkedInAt, epoch);
   }
 
   getGuestListCounts(): Promise<GuestListCounts> {

@@ -82,6 +82,50 @@ export function defineWriteCases(open: OpenStoreHarness): void {
     });
   });
 
+  describe('recordGroupCheckIn', () => {
+    const epoch = at10.millisecondsSinceEpoch + 1234;
+    const queueRows = (h: StoreHarness) => h.sql('SELECT "record_id", "data" FROM "sync_queue" ORDER BY "id"');
+
+    it('checks in the stored ids and writes a queue entry and a "group" audit entry per id, in list order', async () => {
+      await withStore(open, async (h) => {
+        await h.store.syncAttendeesAndBarcodes([attendee('a1'), attendee('a2'), attendee('a3')]);
+        const result = await h.store.recordGroupCheckIn(['a3', 'ghost', 'a1'], at10, epoch);
+        expect(result.map((a) => [a.id, a.checkedIn, a.status, a.checkedInAt?.equals(at10)])).toEqual([
+          ['a3', true, 'checkedIn', true],
+          ['a1', true, 'checkedIn', true],
+        ]);
+        expect((await h.store.getAllAttendees()).map((a) => [a.id, a.checkedIn])).toEqual([['a1', true], ['a2', false], ['a3', true]]);
+        expect((await h.store.getAttendeeByBarcode('BC-a3'))?.checkedIn).toBe(true);
+        expect(await auditRows(h)).toEqual(
+          ['a3', 'ghost', 'a1'].map((id) => ({ attendee_id: id, action: 'admit', sub_action: 'group', barcode: null, epoch, sync_status: 'pending' })),
+        );
+        const queue = await queueRows(h);
+        expect(queue.map((r) => r.record_id)).toEqual(['a3', 'ghost', 'a1']);
+        const data = JSON.parse(String(queue[0].data)) as Record<string, unknown>;
+        expect(Object.keys(data)).toEqual(['attendeeId', 'checkedIn', 'checkedInAt', 'barcode', 'timestamp']);
+        expect(data).toMatchObject({ attendeeId: 'a3', checkedIn: true, checkedInAt: at10.toIso8601String(), barcode: null });
+      });
+    });
+
+    it.each([
+      { name: 'the last audit entry cannot be written', trigger: `CREATE TRIGGER "t" BEFORE INSERT ON "audit_log" WHEN NEW."attendee_id" = 'a3' BEGIN SELECT RAISE(ABORT, 'disk full'); END` },
+      { name: 'a queue entry cannot be written', trigger: failing('sync_queue', 'INSERT') },
+      { name: 'the second row cannot be updated', trigger: `CREATE TRIGGER "t" BEFORE UPDATE ON "attendees" WHEN OLD."id" = 'a2' BEGIN SELECT RAISE(ABORT, 'disk full'); END` },
+      { name: 'SQLite ends the transaction itself', trigger: failing('audit_log', 'INSERT', 'ROLLBACK') },
+    ])('writes nothing of the group when $name', async ({ trigger }) => {
+      await withStore(open, async (h) => {
+        await h.store.syncAttendeesAndBarcodes([attendee('a1'), attendee('a2'), attendee('a3')]);
+        expect((await h.store.getAttendeeByBarcode('BC-a1'))?.checkedIn).toBe(false);
+        await h.store.getUnsyncedAuditEntries();
+        await h.sql(trigger);
+        await expect(h.store.recordGroupCheckIn(['a1', 'a2', 'a3'], at10, epoch)).rejects.toThrow(/disk full/);
+        expect((await h.store.getAllAttendees()).filter((a) => a.checkedIn)).toEqual([]);
+        expect((await h.store.getAttendeeByBarcode('BC-a1'))?.checkedIn).toBe(false);
+        expect([await count(h, 'audit_log'), await count(h, 'sync_queue')]).toEqual([0, 0]);
+      });
+    });
+  });
+
   describe('storeSyncPage', () => {
     // The page is applied to stored rows first, then merged: a stored check-in gives way
     // to a server copy that is not "attending", which the merge alone would keep out.
@@ -134,6 +178,44 @@ export function defineWriteCases(open: OpenStoreHarness): void {
             }
           }
         });
+      });
+    });
+
+    it('leaves a store that merging the same page once more does not change', async () => {
+      // The guest-list state used to merge each page again after it was stored; these
+      // seeded pages show the second merge is a no-op: same rows, rowids, codes.
+      let seed = 11;
+      const next = (n: number) => {
+        seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+        return Math.floor(seed / 65_536) % n;
+      };
+      const shapes: Partial<AttendeeFields>[] = [
+        { status: 'attending', checkedIn: false },
+        { status: 'attending', checkedIn: true, checkedInAt: at10 },
+        { status: 'checkedIn', checkedIn: true, checkedInAt: at10 },
+        { status: 'checkedIn', checkedIn: true },
+        { status: 'checkedIn', checkedIn: false, checkedInAt: at10 },
+        { status: 'cancelled', checkedIn: false },
+        { status: 'cancelled', checkedIn: true, checkedInAt: at10 },
+        { status: 'unknown', checkedIn: false },
+        { status: 'attending', checkedIn: false, index: 1.5 as number },
+      ];
+      const pick = (id: string, version: string) => attendee(id, { ...shapes[next(shapes.length)], version, barcodes: [`C-${id}-${version}`, 'SHARED'] });
+      const rows = (h: StoreHarness) => h.sql('SELECT rowid AS "r", * FROM "attendees" ORDER BY rowid');
+      await withStore(open, async (h) => {
+        for (let round = 0; round < 12; round++) {
+          const stored = Array.from({ length: 6 }, (_, i) => pick(`s${i}`, `stored${round}`)).filter((a) => a.index === 1);
+          await h.store.syncAttendeesAndBarcodes(stored);
+          await h.store.recordCheckIn(`s${next(6)}`, at10, undefined);
+          const page = Array.from({ length: 16 }, (_, i) => pick(next(2) === 0 ? `s${next(8)}` : `n${round}-${next(4)}`, `v${round}-${i}`));
+          await h.store.storeSyncPage(page);
+          const once = await rows(h);
+          const codes = async () => Promise.all(['SHARED', ...page.map((a) => a.barcodes[0])].map(async (c) => (await h.store.getAttendeeByBarcode(c))?.version));
+          const codesOnce = await codes();
+          await h.store.syncAttendeesAndBarcodes(page);
+          expect(await rows(h)).toEqual(once);
+          expect(await codes()).toEqual(codesOnce);
+        }
       });
     });
 

@@ -6,11 +6,18 @@
 import { captureDebugLog, debugLog } from '../platform/log/debug-log';
 import { errorFromWire, errorToWire, type WireError } from './store-errors-wire';
 import { fromWire, toWire, type Wire } from './store-wire';
+import { SLICE_ITEMS, yieldToEventLoop } from '../platform/scheduling/yield-to-event-loop';
 
 export interface ChannelRequest {
   id: number;
   op: string;
   args: Wire[];
+  /**
+   * A long list argument as JSON texts of its wire form, one per slice, in place of
+   * `args`: strings cross to the worker in a plain copy, where a list of many thousand
+   * records would be cloned record by record on the sending thread, in one piece.
+   */
+  packed?: string[];
 }
 
 export type ChannelResponse = { id: number; log: string[] } & (
@@ -41,6 +48,8 @@ export class WorkerChannel {
   private readonly _pending = new Map<number, Pending>();
   private _nextId = 1;
   private _broken: Error | undefined;
+  /** Settles once every packed call made so far has been posted. */
+  private _tail: Promise<void> | undefined;
 
   constructor(private readonly _worker: WorkerEndpoint) {
     _worker.addEventListener('message', (event) => this._answer(event.data as ChannelResponse));
@@ -66,7 +75,44 @@ export class WorkerChannel {
     }
     return new Promise<T>((resolve, reject) => {
       this._pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      this._worker.postMessage(request);
+      this._post(() => request);
+    });
+  }
+
+  /**
+   * `call(op, list)` for an operation whose one argument is a list of records whose
+   * fields JSON can carry. A long list is packed a slice at a time, pausing between
+   * slices, and posted as one text; calls made meanwhile are posted after it, so the
+   * worker still sees every call in the order it was made.
+   */
+  callWithList<T>(op: string, list: readonly unknown[]): Promise<T> {
+    if (list.length <= SLICE_ITEMS) return this.call(op, list);
+    if (this._broken) return Promise.reject(this._broken);
+    const id = this._nextId++;
+    const packed = packList(list);
+    return new Promise<T>((resolve, reject) => {
+      this._pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      packed.catch((e: unknown) => {
+        this._pending.delete(id);
+        reject(e);
+      });
+      this._post(async () => ({ id, op, args: [], packed: await packed }));
+    });
+  }
+
+  /** Posts now, or after the packed calls still being prepared. */
+  private _post(message: () => ChannelRequest | Promise<ChannelRequest>): void {
+    const send = (request: ChannelRequest) => {
+      if (this._pending.has(request.id)) this._worker.postMessage(request);
+    };
+    if (this._tail === undefined) {
+      const now = message();
+      if (!(now instanceof Promise)) return send(now);
+    }
+    const tail: Promise<void> = (this._tail ?? Promise.resolve()).then(async () => send(await message())).catch(() => {});
+    this._tail = tail;
+    void tail.then(() => {
+      if (this._tail === tail) this._tail = undefined;
     });
   }
 
@@ -115,7 +161,8 @@ export function serveOperations(scope: MessageEndpoint, operations: Operations):
       try {
         const operation = Object.hasOwn(operations, request.op) ? operations[request.op] : undefined;
         if (!operation) throw new Error(`Unknown database operation "${request.op}"`);
-        const value = await operation(...(request.args.map(fromWire) as never[]));
+        const args = request.packed === undefined ? request.args : [request.packed.flatMap((text) => JSON.parse(text) as Wire[])];
+        const value = await operation(...(args.map(fromWire) as never[]));
         response = { id: request.id, log: log.lines, ok: true, value: toWire(value) };
       } catch (e) {
         response = { id: request.id, log: log.lines, ok: false, error: errorToWire(e) };
@@ -125,4 +172,14 @@ export function serveOperations(scope: MessageEndpoint, operations: Operations):
       scope.postMessage(response);
     });
   });
+}
+
+/** JSON texts of the list's wire form, one per slice, with a pause between slices. */
+async function packList(list: readonly unknown[]): Promise<string[]> {
+  const parts: string[] = [];
+  for (let from = 0; from < list.length; from += SLICE_ITEMS) {
+    if (from > 0) await yieldToEventLoop();
+    parts.push(JSON.stringify(list.slice(from, from + SLICE_ITEMS).map(toWire)));
+  }
+  return parts;
 }

@@ -16,6 +16,7 @@ export const STORE_OPERATIONS = [
   'applyServerAttendees',
   'storeSyncPage',
   'recordCheckIn',
+  'recordGroupCheckIn',
   'getGuestListCounts',
   'addAuditLogEntry',
   'getUnsyncedAuditEntries',

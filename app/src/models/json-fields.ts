@@ -138,13 +138,28 @@ export class JsonFields {
 
   /** An array whose every element is an object, each decoded in order. */
   objectList<T>(key: string, decode: (json: JsonObject) => T): T[] {
+    return this.objectListSlice(key, 0, Number.POSITIVE_INFINITY, decode);
+  }
+
+  /** The array under `key`, unchecked beyond being one (for decoding it a slice at a time). */
+  list(key: string): readonly unknown[] {
     const value = this.value(key);
     if (!Array.isArray(value)) this.fail(key, 'an array', value);
-    return value.map((item: unknown, i) => {
+    return value;
+  }
+
+  /** Elements `from` up to (not including) `to` of an array of objects, decoded as `objectList` does. */
+  objectListSlice<T>(key: string, from: number, to: number, decode: (json: JsonObject) => T): T[] {
+    const value = this.list(key);
+    const end = Math.min(to, value.length);
+    const decoded: T[] = [];
+    for (let i = from; i < end; i += 1) {
+      const item = value[i];
       const path = `${this.path(key)}[${i}]`;
       if (!isJsonObject(item)) throw new DecodeError(`${path}: expected an object, got ${jsonTypeOf(item)}`);
-      return withPath(path, () => decode(item));
-    });
+      decoded.push(withPath(path, () => decode(item)));
+    }
+    return decoded;
   }
 
   optObjectList<T>(key: string, decode: (json: JsonObject) => T): T[] | undefined {

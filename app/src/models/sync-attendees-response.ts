@@ -26,6 +26,22 @@ export class SyncAttendeesResponse implements SyncAttendeesResponseFields {
     });
   }
 
+  /**
+   * The same decoding as `fromJson`, with the same result and errors, done a slice of
+   * attendees at a time with `pause` awaited between slices, so that a page of many
+   * thousands does not hold the thread it runs on.
+   */
+  static async fromJsonInSlices(json: unknown, pause: () => Promise<void>, sliceSize: number): Promise<SyncAttendeesResponse> {
+    const f = JsonFields.of('SyncAttendeesResponse', json);
+    const count = f.list('attendees').length;
+    const attendees: Attendee[] = [];
+    for (let from = 0; from < count; from += sliceSize) {
+      if (from > 0) await pause();
+      for (const attendee of f.objectListSlice('attendees', from, from + sliceSize, Attendee.fromJson)) attendees.push(attendee);
+    }
+    return new SyncAttendeesResponse({ attendees, last: cursorOf(f) });
+  }
+
   toJson(): Record<string, unknown> {
     return { attendees: this.attendees.map((a) => a.toJson()), last: this.last };
   }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AttendeeStatus } from '../models/attendee';
 import { DateTime } from '../models/date-time';
 import type { ReferenceServerOptions } from '../../../server/src/index';
+import { createNodeDatabase } from '../database/node-database';
 import { attendeesProvider, type AttendeesNotifier } from './attendees-provider';
 import { apiServiceProvider } from './providers';
 import { startStateFixture, stateWhere, untilTrue, type ServerStateFixture } from './state-test-fixtures';
@@ -62,6 +63,23 @@ describe('loading the guest list', () => {
   });
 });
 
+describe('a refresh and a logout that meet', () => {
+  it('a page stored just before a logout is not put back into the emptied store', async () => {
+    const { api } = await loggedIn();
+    const synchronise = api.syncAttendees.bind(api);
+    vi.spyOn(api, 'syncAttendees').mockImplementation(async () => {
+      const page = await synchronise();
+      // The logout's wipe reaches the store right after the synchronisation answered.
+      await api.logout();
+      await fx.store.wipeAllData();
+      return page;
+    });
+    const attendees = fx.container.read(attendeesProvider);
+    await attendees.refresh();
+    expect(await fx.store.getGuestListCounts()).toMatchObject({ storedCount: 0 });
+  });
+});
+
 describe('check-in and check-out', () => {
   async function withList() {
     const { api } = await loggedIn();
@@ -119,15 +137,70 @@ describe('check-in and check-out', () => {
     const before = list.filter((a) => a.checkedIn).length;
     fx.server.faults.fail(syncPath, { drop: true, times: 100 });
     fx.server.faults.fail('/v1/scanning/scan/checkin', { drop: true, times: 100 });
-    const single = vi.spyOn(api, 'checkInAttendee');
+    const single = vi.spyOn(api, 'pushRecordedCheckIn');
     const at = DateTime.now();
     await attendees.updateGroupCheckInStatus(ids, at);
-    expect(single.mock.calls).toEqual(ids.map((id) => [id, undefined]));
+    expect(single.mock.calls.map(([id, barcode, local]) => [id, barcode, local?.id])).toEqual(ids.map((id) => [id, undefined, id]));
     for (const id of ids) {
       expect((await fx.store.getAttendeeById(id))?.checkedIn).toBe(true);
       expect(listOf(attendees).find((a) => a.id === id)).toMatchObject({ checkedIn: true, status: 'checkedIn' });
     }
     expect(listOf(attendees).filter((a) => a.checkedIn)).toHaveLength(before + 3);
+  });
+
+  it('a group check-in offline leaves one "group" admission per guest, sent once when the network is back', async () => {
+    const { api, attendees, open } = await withList();
+    const ids = open.slice(0, 3).map((a) => a.id!);
+    fx.server.faults.fail(syncPath, { drop: true, times: 100 });
+    fx.server.faults.fail('/v1/scanning/scan/checkin', { drop: true, times: 100 });
+    await attendees.updateGroupCheckInStatus(ids, DateTime.now());
+    const waiting = await fx.store.getUnsyncedAuditEntries();
+    expect(waiting.map((e) => [e.attendeeId, e.subAction, e.barcode])).toEqual(ids.map((id) => [id, 'group', undefined]));
+    expect(new Set(waiting.map((e) => e.epoch)).size).toBe(1);
+
+    fx.server.faults.clear();
+    fx.sent.length = 0;
+    await api.syncAttendees();
+    const pushed = fx.sent.filter((s) => s.request === `POST ${syncPath}`).flatMap((s) => (s.body as { data: { attendeeId: string }[] }).data);
+    expect(pushed.map((item) => item.attendeeId)).toEqual(ids);
+    expect(ids.map((id) => fx.server.admissionCount(id))).toEqual([1, 1, 1]);
+    expect(await fx.store.getUnsyncedAuditEntries()).toEqual([]);
+  });
+
+  it('a group check-in cut off after any number of store calls never leaves a guest admitted without an audit entry', async () => {
+    // The tab closes after the n-th store call: that call completes, none after it does.
+    for (let calls = 0; calls <= 8; calls += 1) {
+      const real = createNodeDatabase();
+      let left = Number.POSITIVE_INFINITY;
+      const cut = new Proxy(real, {
+        get(target, key) {
+          const value: unknown = Reflect.get(target, key);
+          if (typeof value !== 'function') return value;
+          return (...args: unknown[]) => {
+            if (left <= 0) return Promise.reject(new Error('the tab was closed'));
+            left -= 1;
+            return (value as (...a: unknown[]) => unknown).apply(target, args);
+          };
+        },
+      });
+      fx = await startStateFixture({}, { store: cut });
+      const api = fx.container.read(apiServiceProvider);
+      await api.storeToken((await api.login(fx.server.demo.scanningId, fx.server.demo.pin)).data!.accessToken);
+      const attendees = fx.container.read(attendeesProvider);
+      await attendees.refresh();
+      const ids = listOf(attendees).filter((a) => a.status === AttendeeStatus.attending && !a.checkedIn).slice(0, 3).map((a) => a.id!);
+
+      left = calls;
+      await attendees.updateGroupCheckInStatus(ids, DateTime.now()).catch(() => {});
+      const admitted = (await real.getAllAttendees()).filter((a) => ids.includes(a.id!) && a.checkedIn).map((a) => a.id);
+      const entries = (await real.getUnsyncedAuditEntries()).map((e) => e.attendeeId);
+      const sent = ids.filter((id) => fx.server.admissionCount(id) > 0);
+      // Every guest the phone shows as admitted reaches the server: now, or with the next synchronisation.
+      expect({ calls, admitted }).toEqual({ calls, admitted: ids.filter((id) => entries.includes(id) || sent.includes(id)) });
+      expect({ calls, all: admitted.length === 0 || admitted.length === ids.length }).toEqual({ calls, all: true });
+      await fx.close();
+      real.close();
+    }
   });
 
   it('a group check-in that the server takes marks each id synchronised without single calls', async () => {

@@ -11,11 +11,11 @@ import type { ApiService } from '../services/api-service';
 import { AsyncValue } from './async-value';
 import { Notifier } from './notifier';
 
-export type AttendeesApi = Pick<ApiService, 'syncAttendees' | 'checkInAttendee' | 'checkOutAttendee' | 'checkInGroup'>;
-export type AttendeesStore = Pick<
-  AppStore,
-  'getAllAttendees' | 'syncAttendeesAndBarcodes' | 'updateAttendeeCheckIn' | 'addCheckInToSyncQueue' | 'markCheckInSynced'
+export type AttendeesApi = Pick<
+  ApiService,
+  'syncAttendees' | 'checkInAttendee' | 'pushRecordedCheckIn' | 'checkOutAttendee' | 'checkInGroup'
 >;
+export type AttendeesStore = Pick<AppStore, 'getAllAttendees' | 'recordGroupCheckIn' | 'markCheckInSynced'>;
 
 export type AttendeesState = AsyncValue<readonly Attendee[]>;
 
@@ -66,8 +66,10 @@ export class AttendeesNotifier extends Notifier<AttendeesState> {
   }
 
   private async _syncWithRemote(): Promise<void> {
-    const response = await this.api.syncAttendees();
-    await this.database.syncAttendeesAndBarcodes([...response.attendees]);
+    // The synchronisation has stored its page whole (applied, then merged) before it
+    // answers; merging it once more would change nothing but could put a page back into
+    // a store that a logout emptied in between.
+    await this.api.syncAttendees();
     this.setState(AsyncValue.data(await this.database.getAllAttendees()));
   }
 
@@ -126,10 +128,11 @@ export class AttendeesNotifier extends Notifier<AttendeesState> {
   }
 
   private async groupCheckIn(attendeeIds: readonly string[], checkedInAt: DateTime): Promise<void> {
-    for (const id of attendeeIds) {
-      await this.database.updateAttendeeCheckIn(id, checkedInAt);
-      await this.database.addCheckInToSyncQueue(id, checkedInAt);
-    }
+    // Rows, sync-queue entries and the "group" audit entries in one store call: a tab
+    // closed at any point leaves either the whole group admitted with the entries that
+    // take it to the server, or nothing.
+    const epoch = DateTime.now().millisecondsSinceEpoch;
+    const stored = new Map((await this.database.recordGroupCheckIn(attendeeIds, checkedInAt, epoch)).map((a) => [a.id, a]));
     const ids = new Set(attendeeIds);
     this.replaceWhere(
       (a) => a.id !== undefined && ids.has(a.id),
@@ -143,9 +146,11 @@ export class AttendeesNotifier extends Notifier<AttendeesState> {
     } catch (error) {
       debugLog(`🔄 Group check-in failed, trying each attendee: ${errorText(error)}`);
     }
+    // Each admission is in the audit log already: trying again only pushes, so no guest
+    // gets a second entry.
     for (const id of attendeeIds) {
       try {
-        await this.api.checkInAttendee(id, undefined);
+        await this.api.pushRecordedCheckIn(id, undefined, stored.get(id));
         await this.database.markCheckInSynced(id, DateTime.now());
       } catch (error) {
         debugLog(`🔄 Check-in of ${id} failed: ${errorText(error)}`);

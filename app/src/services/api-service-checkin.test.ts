@@ -140,8 +140,9 @@ describe('_syncCheckInToRemote', () => {
 });
 
 describe('checkInGroup', () => {
-  it('writes one "group" entry per id at one time, without barcodes, and returns the answered page', async () => {
+  it('sends the "group" entries recorded with the rows (one per id at one time, without barcodes), and returns the answered page', async () => {
     const group = ids.slice(10, 13);
+    await fx.db.recordGroupCheckIn(group, DateTime.now(), DateTime.now().millisecondsSinceEpoch);
     fx.server.faults.fail(syncRoute, { status: 500 });
     await expect(fx.api.checkInGroup(group)).rejects.toThrow(/^Failed to sync attendees: /);
     const pending = await fx.db.getUnsyncedAuditEntries();

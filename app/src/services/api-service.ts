@@ -184,6 +184,17 @@ export class ApiService {
       debugLog(`🔄 Local check-in failed, checking in on the server: ${errorText(error)}`);
       return this._syncCheckInToRemote(attendeeId, barcode);
     }
+    return this.pushRecordedCheckIn(attendeeId, barcode, local);
+  }
+
+  /**
+   * The server half of a check-in whose row and audit entry are already written (`local`
+   * is the stored attendee as checked in, or none when it is not stored): the
+   * synchronisation takes the entry to the server; an attendee not stored also needs the
+   * single check-in endpoint. Writes nothing to the store itself, so trying again never
+   * adds a second admission to the audit log.
+   */
+  async pushRecordedCheckIn(attendeeId: string, barcode: string | undefined, local: Attendee | undefined): Promise<Attendee> {
     try {
       await this.syncAllUnsyncedRecords();
       if (local) return local;
@@ -231,9 +242,13 @@ export class ApiService {
     throw new AppException(`Failed to check out attendee: ${response.status}`);
   }
 
+  /**
+   * Takes a group check-in to the server. Its audit entries are already written, with
+   * its rows, by the store's `recordGroupCheckIn`: one synchronisation sends them with
+   * every other pending entry. Answers the attendees of the page that comes back.
+   */
   async checkInGroup(attendeeIds: readonly string[]): Promise<Attendee[]> {
-    const epoch = DateTime.now().millisecondsSinceEpoch;
-    for (const id of attendeeIds) await this.database.addAuditLogEntry(id, undefined, epoch, 'group');
+    debugLog(`🔄 Sending the group check-in of ${attendeeIds.length} attendees`);
     const page = await this.syncAllUnsyncedRecords();
     return [...page.attendees];
   }
@@ -319,7 +334,7 @@ export class ApiService {
     // The server has taken the batch: acknowledged now, whatever happens to the page below.
     for (const id of ids) await this.database.markAuditEntrySynced(id);
 
-    const page = decodeSyncPage(data);
+    const page = await decodeSyncPage(data);
     this.fetchedIn.set(page, epoch);
     return page;
   }

@@ -6,6 +6,7 @@ import { isJsonObject, type JsonObject } from '../models/json-fields';
 import { SyncAttendeesResponse } from '../models/sync-attendees-response';
 import type { AuditLogData } from '../database/rows';
 import { bodyText } from '../platform/http/port';
+import { SLICE_ITEMS, yieldToEventLoop } from '../platform/scheduling/yield-to-event-loop';
 
 export interface AuditItem {
   readonly barcode: string | null;
@@ -33,7 +34,10 @@ export function syncAnswerData(body: unknown): JsonObject {
   return body.data;
 }
 
-/** The whole page, decoded before anything of it is written. */
-export function decodeSyncPage(data: JsonObject): SyncAttendeesResponse {
-  return SyncAttendeesResponse.fromJson(data);
+/**
+ * The whole page, decoded before anything of it is written; a big page a slice at a time,
+ * giving the screen its turn between slices.
+ */
+export function decodeSyncPage(data: JsonObject): Promise<SyncAttendeesResponse> {
+  return SyncAttendeesResponse.fromJsonInSlices(data, yieldToEventLoop, SLICE_ITEMS);
 }

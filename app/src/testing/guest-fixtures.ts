@@ -6,16 +6,16 @@ import { Offering } from '../models/offering';
 
 let made = 0;
 
-export interface GuestSpec extends Partial<Omit<AttendeeFields, 'profile' | 'offeringSnapshot'>> {
+export interface GuestShape extends Partial<Omit<AttendeeFields, 'profile' | 'offeringSnapshot'>> {
   /** Profile fields; `null` for an attendee without a profile. */
   readonly profile?: Partial<CustomerFields> | null;
   /** The offering's name; `null` for an attendee without an offering. */
   readonly offering?: string | null;
 }
 
-export function guest(spec: GuestSpec = {}): Attendee {
+export function guest(shape: GuestShape = {}): Attendee {
   made += 1;
-  const { profile, offering, ...fields } = spec;
+  const { profile, offering, ...fields } = shape;
   return new Attendee({
     id: `att-${made}`,
     orderId: `ord-${made}`,

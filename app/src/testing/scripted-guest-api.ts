@@ -1,13 +1,14 @@
 // The guest list's view of the server, scripted per test: every call is recorded, and a
 // call can be made to fail or to wait until the test lets it go.
 
+import type { AppStore } from '../database/app-store';
 import type { Attendee } from '../models/attendee';
 import { AppException } from '../models/app-exception';
 import { SyncAttendeesResponse } from '../models/sync-attendees-response';
 import type { AttendeesApi } from '../providers/attendees-notifier';
 import type { ScanFile } from '../services/api-upload';
 
-type Operation = 'syncAttendees' | 'checkInAttendee' | 'checkOutAttendee' | 'checkInGroup' | 'uploadScanFile';
+type Operation = 'syncAttendees' | 'checkInAttendee' | 'pushRecordedCheckIn' | 'checkOutAttendee' | 'checkInGroup' | 'uploadScanFile';
 
 export interface UploadedFile {
   readonly attendeeId: string;
@@ -21,6 +22,9 @@ export class ScriptedGuestApi implements AttendeesApi {
   serverPage: Attendee[] = [];
   private readonly failures = new Map<Operation, string>();
   private readonly gates = new Map<Operation, Promise<void>>();
+
+  /** Given a store, a synchronisation stores its page there before answering, as the real client does. */
+  constructor(private readonly store?: Pick<AppStore, 'storeSyncPage'>) {}
 
   /** Every later call of `operation` fails with this message (an "Exception: " text). */
   fail(operation: Operation, message: string): void {
@@ -50,12 +54,19 @@ export class ScriptedGuestApi implements AttendeesApi {
 
   async syncAttendees(): Promise<SyncAttendeesResponse> {
     await this.step('syncAttendees', '');
-    return new SyncAttendeesResponse({ attendees: this.serverPage, last: 0 });
+    const page = [...this.serverPage];
+    if (this.store && page.length > 0) await this.store.storeSyncPage(page);
+    return new SyncAttendeesResponse({ attendees: page, last: 0 });
   }
 
   async checkInAttendee(attendeeId: string, barcode?: string): Promise<Attendee> {
     await this.step('checkInAttendee', [attendeeId, barcode].filter(Boolean).join(' '));
     return undefined as unknown as Attendee;
+  }
+
+  async pushRecordedCheckIn(attendeeId: string, barcode: string | undefined, local: Attendee | undefined): Promise<Attendee> {
+    await this.step('pushRecordedCheckIn', [attendeeId, barcode].filter(Boolean).join(' '));
+    return local ?? (undefined as unknown as Attendee);
   }
 
   async checkOutAttendee(attendeeId: string, barcode?: string): Promise<Attendee> {

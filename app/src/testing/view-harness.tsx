@@ -49,7 +49,7 @@ export async function openViewFixture(
 ): Promise<ViewFixture> {
   const harness = await openWorkerStoreHarness();
   if (attendees.length > 0) await harness.store.syncAttendeesAndBarcodes([...attendees]);
-  const api = new ScriptedGuestApi();
+  const api = new ScriptedGuestApi(harness.store);
   const container = createAppContainer({ createDatabase: () => harness.store }, [
     apiServiceProvider.overrideWithValue(api as unknown as ApiService),
     attendeesProvider.overrideWith((ref) => new AttendeesNotifier(api, ref.read(databaseProvider))),
@@ -74,6 +74,8 @@ export async function openViewFixture(
     close: async () => {
       // Unmounted first: a view drawn once more over a disposed container would throw.
       await cleanup();
+      // An overlay unmounted while shown may stay behind in the page; the next test starts without it.
+      for (const overlay of document.querySelectorAll('ion-modal, ion-action-sheet, ion-toast')) overlay.remove();
       container.dispose();
       await harness.close();
     },

@@ -36,7 +36,9 @@ async function open(attendee: Attendee, stored: Attendee[], failOrder = false) {
   return { dialog, actions };
 }
 
-const cardTexts = () => [...document.querySelectorAll('.details-card')].map((c) => c.textContent);
+// The dialog of this test: one closed by an earlier test may still be leaving the page.
+const shownDialog = () => [...document.querySelectorAll('ion-modal.attendee-details-modal')].at(-1)!;
+const cardTexts = () => [...shownDialog().querySelectorAll('.details-card')].map((c) => c.textContent);
 
 describe('AttendeeDetailsModal', () => {
   it('shows the scanned attendee first, then the others of the order from the store', async () => {
@@ -48,7 +50,7 @@ describe('AttendeeDetailsModal', () => {
       'UnknownChecked InUnknown TicketChecked in just now1 barcode',
       'Carl DunnNot Checked InGeneral Admission',
     ]);
-    expect(document.querySelector('.details-card.main')!.textContent).toContain('Anna Lee');
+    expect(shownDialog().querySelector('.details-card.main')!.textContent).toContain('Anna Lee');
   });
 
   it.each([
@@ -58,7 +60,7 @@ describe('AttendeeDetailsModal', () => {
     await open(scanned, stored, failOrder);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(cardTexts().length).toBe(1);
-    expect(document.body.textContent).not.toContain('Other Attendees in This Order');
+    expect(shownDialog().textContent).not.toContain('Other Attendees in This Order');
   });
 
   it('"Check In" closes the dialog and then runs onCheckIn', async () => {
@@ -83,7 +85,7 @@ describe('AttendeeDetailsModal', () => {
   it('"Take Photo" uploads a photo for the attendee, then closes and runs onTakePhoto', async () => {
     const { actions } = await open(scanned, [scanned]);
     await expect.element(page.getByRole('button', { name: 'Take Photo' })).toBeVisible();
-    pickFile(document.querySelector<HTMLInputElement>('ion-modal input[aria-label="Camera photo"]')!, await pngOfSize(64, 48));
+    pickFile(shownDialog().querySelector<HTMLInputElement>('input[aria-label="Camera photo"]')!, await pngOfSize(64, 48));
     await snackBar('Image uploaded successfully!');
     expect(fx!.api.uploads.map((u) => u.attendeeId)).toEqual(['m1']);
     expect(actions.onTakePhoto).toHaveBeenCalledOnce();
@@ -92,8 +94,8 @@ describe('AttendeeDetailsModal', () => {
 
   it('an attendee already checked in gets no footer buttons', async () => {
     await open(partner, [partner]);
-    await expect.element(page.getByText('Checked In', { exact: true })).toBeVisible();
-    expect(document.querySelector('.details-modal-footer')).toBeNull();
+    await expect.poll(() => shownDialog().querySelector('.details-badge.in')?.textContent).toBe('Checked In');
+    expect(shownDialog().querySelector('.details-modal-footer')).toBeNull();
   });
 
   it.each([

@@ -4,9 +4,15 @@
 
 import type { CSSProperties } from 'react';
 
+// The toolkit's icon element styles the icons' classes from its own sheet; drawn as an image,
+// an outline icon needs those rules inside it, or its strokes come out as filled shapes.
+const iconRules =
+  '<style>.ionicon{fill:#000;stroke:#000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
+
 function cssUrl(icon: string): string {
+  const styled = icon.replace(/(<svg[^>]*>)/, `$1${iconRules}`);
   // A data URL's "#" would start a fragment, and a double quote would end the url("…").
-  return `url("${icon.replace(/"/g, "'").replace(/#/g, '%23')}")`;
+  return `url("${styled.replace(/"/g, "'").replace(/#/g, '%23')}")`;
 }
 
 const styles = new Map<string, CSSProperties>();

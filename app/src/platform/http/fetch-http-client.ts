@@ -6,6 +6,11 @@ import {
   type RequestInterceptor,
   type RequestOptions,
 } from './port';
+import { yieldToEventLoop } from '../scheduling/yield-to-event-loop';
+import { parseJsonInSlices } from './json-in-slices';
+
+/** Bodies longer than this are parsed a slice at a time. */
+const LARGE_BODY_CHARS = 1 << 20;
 
 export interface FetchHttpClientOptions {
   readonly baseUrl: string;
@@ -114,7 +119,7 @@ export class FetchHttpClient implements HttpClient {
       // a GET that "succeeds" with no data, or a synchronisation is re-posted to another
       // address and its admissions counted as delivered.
       response = await this.fetchImpl(outgoing.url, { method, headers, body: payload, signal, redirect: 'manual' });
-      text = await response.text();
+      text = await readText(response);
     } catch (error) {
       throw this.failure(error, outgoing);
     }
@@ -131,7 +136,7 @@ export class FetchHttpClient implements HttpClient {
         data: undefined,
       });
     }
-    const data = text === '' ? undefined : this.decode(text, response.headers.get('Content-Type'));
+    const data = text === '' ? undefined : await this.decode(text, response.headers.get('Content-Type'));
     if (response.status < 200 || response.status > 299) {
       throw new TransportError('status', `The server answered ${method} ${outgoing.url} with status ${response.status}`, {
         status: response.status,
@@ -141,9 +146,12 @@ export class FetchHttpClient implements HttpClient {
     return { status: response.status, data, headers: response.headers };
   }
 
-  private decode(text: string, contentType: string | null): unknown {
+  private async decode(text: string, contentType: string | null): Promise<unknown> {
     if (!isJsonContent(contentType)) return text;
     try {
+      // A body of megabytes (a synchronisation page of many thousand attendees) is parsed
+      // in slices, so the screen keeps drawing and answering taps meanwhile.
+      if (text.length > LARGE_BODY_CHARS) return await parseJsonInSlices(text, yieldToEventLoop);
       return JSON.parse(text) as unknown;
     } catch {
       // A body announced as JSON that does not parse is kept as text, so callers judge it.
@@ -161,4 +169,22 @@ export class FetchHttpClient implements HttpClient {
       cause: error,
     });
   }
+}
+
+/**
+ * The body as text, decoded piece by piece as it arrives: `response.text()` turns a body
+ * of many megabytes into text in one long step on the calling thread.
+ */
+async function readText(response: Response): Promise<string> {
+  if (!response.body) return response.text();
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
 }
