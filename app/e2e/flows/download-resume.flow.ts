@@ -36,8 +36,15 @@ async function recordSyncRequests(page: Page, apiOrigin: () => string, reloaded:
     if (request.method() !== 'POST') return route.fallback();
     const sent: SyncRequest = { after: (request.postDataJSON() as { after?: number }).after ?? 0, reloaded: reloaded() };
     requests.push(sent);
-    const response = await route.fetch({ url: apiOrigin() + syncPath, maxRedirects: 0 });
-    const body = (await response.json()) as { data: { attendees: { id: string }[]; last: number } };
+    let response: Awaited<ReturnType<typeof route.fetch>>;
+    let body: { data: { attendees: { id: string }[]; last: number } };
+    try {
+      response = await route.fetch({ url: apiOrigin() + syncPath, maxRedirects: 0 });
+      body = (await response.json()) as typeof body;
+    } catch {
+      // The reload tore the request down before its answer was read: that page got nothing.
+      return;
+    }
     sent.ids = body.data.attendees.map((a) => a.id);
     sent.last = body.data.last;
     // A page that went meanwhile takes no answer any more.
