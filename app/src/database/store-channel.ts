@@ -13,11 +13,11 @@ export interface ChannelRequest {
   op: string;
   args: Wire[];
   /**
-   * A long list argument as JSON texts of its wire form, one per slice, in place of
-   * `args`: strings cross to the worker in a plain copy, where a list of many thousand
-   * records would be cloned record by record on the sending thread, in one piece.
+   * A long list argument as UTF-8 JSON texts of its wire form, one per slice, in place of
+   * `args`. Their buffers are handed over to the worker, not copied, where a list of many
+   * thousand records would be cloned record by record on the sending thread, in one piece.
    */
-  packed?: string[];
+  packed?: Uint8Array[];
 }
 
 export type ChannelResponse = { id: number; log: string[] } & (
@@ -33,7 +33,7 @@ export interface MessageEndpoint {
 
 /** The app side: a dedicated worker. */
 export interface WorkerEndpoint {
-  postMessage(message: unknown): void;
+  postMessage(message: unknown, transfer?: Transferable[]): void;
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
   addEventListener(type: 'error' | 'messageerror', listener: (event: Event) => void): void;
   terminate(): void;
@@ -103,7 +103,9 @@ export class WorkerChannel {
   /** Posts now, or after the packed calls still being prepared. */
   private _post(message: () => ChannelRequest | Promise<ChannelRequest>): void {
     const send = (request: ChannelRequest) => {
-      if (this._pending.has(request.id)) this._worker.postMessage(request);
+      if (!this._pending.has(request.id)) return;
+      if (request.packed === undefined) this._worker.postMessage(request);
+      else this._worker.postMessage(request, request.packed.map((bytes) => bytes.buffer));
     };
     if (this._tail === undefined) {
       const now = message();
@@ -161,7 +163,7 @@ export function serveOperations(scope: MessageEndpoint, operations: Operations):
       try {
         const operation = Object.hasOwn(operations, request.op) ? operations[request.op] : undefined;
         if (!operation) throw new Error(`Unknown database operation "${request.op}"`);
-        const args = request.packed === undefined ? request.args : [request.packed.flatMap((text) => JSON.parse(text) as Wire[])];
+        const args = request.packed === undefined ? request.args : [request.packed.flatMap((bytes) => JSON.parse(utf8.decode(bytes)) as Wire[])];
         const value = await operation(...(args.map(fromWire) as never[]));
         response = { id: request.id, log: log.lines, ok: true, value: toWire(value) };
       } catch (e) {
@@ -174,12 +176,15 @@ export function serveOperations(scope: MessageEndpoint, operations: Operations):
   });
 }
 
-/** JSON texts of the list's wire form, one per slice, with a pause between slices. */
-async function packList(list: readonly unknown[]): Promise<string[]> {
-  const parts: string[] = [];
+const utf8 = new TextDecoder();
+
+/** UTF-8 JSON texts of the list's wire form, one per slice, with a pause between slices. */
+async function packList(list: readonly unknown[]): Promise<Uint8Array[]> {
+  const encoder = new TextEncoder();
+  const parts: Uint8Array[] = [];
   for (let from = 0; from < list.length; from += SLICE_ITEMS) {
     if (from > 0) await yieldToEventLoop();
-    parts.push(JSON.stringify(list.slice(from, from + SLICE_ITEMS).map(toWire)));
+    parts.push(encoder.encode(JSON.stringify(list.slice(from, from + SLICE_ITEMS).map(toWire))));
   }
   return parts;
 }
