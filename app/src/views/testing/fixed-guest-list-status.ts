@@ -18,6 +18,13 @@ export class FixedGuestListStatus extends GuestListStatusNotifier {
   override async refresh(): Promise<void> {
     this.refreshes += 1;
   }
+
+  // The session's real synchronisations still report here; what the test set stays shown.
+  override pageLoopStarted(): void {}
+  override pageStored(): void {}
+  override pageLoopEnded(): void {}
+  override synchronised(): void {}
+  override sessionEnded(): void {}
 }
 
 export function fixedStatusOverride(status: FixedGuestListStatus): ProviderOverride {
