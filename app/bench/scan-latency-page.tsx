@@ -10,15 +10,14 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '../src/theme/app.css';
 
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { createAppContainer } from '../src/providers/app-platform';
 import { browserPlatform } from '../src/providers/browser-platform';
 import { databaseProvider } from '../src/providers/providers';
 import { applyTheme } from '../src/theme/app-theme';
 import { ScanView } from '../src/views/scan-view';
-import { MessengerHost } from '../src/widgets/messenger';
-import { PageStackHost } from '../src/widgets/page-stack';
+import { AppFrame } from '../src/widgets/app-frame';
 import { ProviderScope } from '../src/widgets/provider-scope';
 import { attendeePages, barcodeOf } from './attendee-generator';
 
@@ -51,15 +50,11 @@ window.seedGuestList = async (count, seed) => {
 window.openScanScreen = () => {
   createRoot(document.getElementById('root')!).render(
     <ProviderScope container={container}>
-      <IonApp>
-        <MessengerHost>
-          <PageStackHost>
-            <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-              <ScanView />
-            </div>
-          </PageStackHost>
-        </MessengerHost>
-      </IonApp>
+      <AppFrame>
+        <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+          <ScanView />
+        </div>
+      </AppFrame>
     </ProviderScope>,
   );
 };

@@ -8,7 +8,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '../theme/app.css';
 
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { setupIonicReact } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { cleanup, render, type RenderResult } from 'vitest-browser-react';
@@ -22,9 +22,8 @@ import type { ProviderContainer, ProviderOverride } from '../providers/provider-
 import { apiServiceProvider, databaseProvider } from '../providers/providers';
 import type { ApiService } from '../services/api-service';
 import { applyTheme } from '../theme/app-theme';
-import { MessengerHost } from '../widgets/messenger';
-import { PageStackHost } from '../widgets/page-stack';
 import { ProviderScope } from '../widgets/provider-scope';
+import { AppFrame } from '../widgets/app-frame';
 import { ScriptedGuestApi } from './scripted-guest-api';
 
 setupIonicReact({ mode: 'md' });
@@ -64,11 +63,7 @@ export async function openViewFixture(
     render: (node) =>
       render(
         <ProviderScope container={container}>
-          <IonApp>
-            <MessengerHost>
-              <PageStackHost>{node}</PageStackHost>
-            </MessengerHost>
-          </IonApp>
+          <AppFrame>{node}</AppFrame>
         </ProviderScope>,
       ),
     close: async () => {

@@ -8,7 +8,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '../../theme/app.css';
 
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { setupIonicReact } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { inject } from 'vitest';
 import { render, type RenderResult } from 'vitest-browser-react';
@@ -28,9 +28,8 @@ import { authNotifierProvider } from '../../providers/auth-provider';
 import type { ProviderContainer, ProviderOverride } from '../../providers/provider-container';
 import { DeviceService } from '../../services/device-service';
 import { applyTheme } from '../../theme/app-theme';
-import { MessengerHost } from '../../widgets/messenger';
-import { PageStackHost } from '../../widgets/page-stack';
 import { ProviderScope } from '../../widgets/provider-scope';
+import { AppFrame } from '../../widgets/app-frame';
 import type { SuiteServer } from './reference-server-setup';
 
 setupIonicReact({ mode: 'md' });
@@ -127,11 +126,7 @@ export async function openViewFixture(options: ViewFixtureOptions = {}): Promise
     async mount(node) {
       result = await render(
         <ProviderScope container={container}>
-          <IonApp>
-            <MessengerHost>
-              <PageStackHost>{node}</PageStackHost>
-            </MessengerHost>
-          </IonApp>
+          <AppFrame>{node}</AppFrame>
         </ProviderScope>,
       );
       return result;

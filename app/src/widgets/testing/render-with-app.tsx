@@ -1,7 +1,7 @@
 // Mounts a view part the way the app does: Ionic in "md" mode, the provider container,
 // the messenger and the page stack, at the phone size the app is made for.
 
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import type { ReactNode } from 'react';
 import { page } from 'vitest/browser';
@@ -9,9 +9,8 @@ import { render } from 'vitest-browser-react';
 import type { ProviderContainer } from '../../providers/provider-container';
 import '../../theme/app.css';
 import { applyTheme } from '../../theme/app-theme';
-import { MessengerHost } from '../messenger';
-import { PageStackHost } from '../page-stack';
 import { ProviderScope } from '../provider-scope';
+import { AppFrame } from '../app-frame';
 
 setupIonicReact({ mode: 'md' });
 applyTheme(document.documentElement);
@@ -20,11 +19,7 @@ export async function renderWithApp(container: ProviderContainer, node: ReactNod
   await page.viewport(390, 844);
   return render(
     <ProviderScope container={container}>
-      <IonApp>
-        <MessengerHost>
-          <PageStackHost>{node}</PageStackHost>
-        </MessengerHost>
-      </IonApp>
-    </ProviderScope>,
+          <AppFrame>{node}</AppFrame>
+        </ProviderScope>,
   );
 }
