@@ -51,7 +51,9 @@ describe('the sync settings page', () => {
     await showPage();
     await expect.poll(() => f.container.read(guestListStatusProvider).state.phase, { timeout: 20_000 }).toBe('ready');
     const before = syncCalls();
-    await injectFault(origin, SYNC, { delayMs: 600 });
+    // Every synchronisation from here on is slow, so a keep-alive or list reload that slips in
+    // first cannot take the delay meant for the one asked for.
+    await injectFault(origin, SYNC, { delayMs: 600, times: 50 });
     await userEvent.click(page.getByRole('button', { name: 'Sync now' }));
     const button = () => document.querySelector<HTMLIonButtonElement>('.app-sync-now ion-button');
     await expect.poll(() => button()?.disabled).toBe(true);
