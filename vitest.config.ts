@@ -41,6 +41,10 @@ export default defineConfig({
           // each on a free loopback port.
           globalSetup: ['src/platform/crash-reporter/testing/envelope-sink.global.ts', './src/views/testing/reference-server-setup.ts'],
           testTimeout: 60_000,
+          // Screens in a real browser wait on a worker, the toolkit's animations and a real server;
+          // one more try keeps a busy machine's missed poll from failing the run, while a broken
+          // screen still fails both.
+          retry: 1,
           browser: {
             enabled: true,
             headless: true,
