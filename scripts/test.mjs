@@ -28,10 +28,20 @@ function readCounts(file) {
   if (!existsSync(file)) return undefined;
   const data = JSON.parse(readFileSync(file, 'utf8'));
   if ('numTotalTests' in data) {
-    return { passed: data.numPassedTests, failed: data.numFailedTests, skipped: data.numPendingTests + (data.numTodoTests ?? 0) };
+    // A passed test that still carries failure messages failed its first try and passed on a retry.
+    const retried = data.testResults
+      .flatMap((file) => file.assertionResults)
+      .filter((test) => test.status === 'passed' && test.failureMessages.length > 0).length;
+    return {
+      passed: data.numPassedTests,
+      retried,
+      failed: data.numFailedTests,
+      skipped: data.numPendingTests + (data.numTodoTests ?? 0),
+    };
   }
   if (data.stats) {
-    return { passed: data.stats.expected, failed: data.stats.unexpected + (data.stats.flaky ?? 0), skipped: data.stats.skipped };
+    const retried = data.stats.flaky ?? 0;
+    return { passed: data.stats.expected + retried, retried, failed: data.stats.unexpected, skipped: data.stats.skipped };
   }
   return undefined;
 }
@@ -58,17 +68,23 @@ console.log('\n=== summary ===');
 let passed = 0;
 let failed = 0;
 let skipped = 0;
+let retried = 0;
 for (const r of results) {
   const c = r.counts;
   if (c) {
     passed += c.passed;
+    retried += c.retried;
     failed += c.failed;
     skipped += c.skipped;
   }
-  const detail = c ? `${c.passed} passed, ${c.failed} failed` : r.ok ? 'ok' : 'FAILED';
+  const onRetry = c?.retried ? ` (${c.retried} on retry)` : '';
+  const detail = c ? `${c.passed} passed${onRetry}, ${c.failed} failed` : r.ok ? 'ok' : 'FAILED';
   console.log(`${r.ok ? 'ok  ' : 'FAIL'} ${r.label}: ${detail}`);
 }
 const allOk = results.every((r) => r.ok);
 if (!allOk && failed === 0) failed = results.filter((r) => !r.ok).length;
+// A test that passes only on its second try is reported, not hidden; the closing line keeps the
+// plain form that CI tools read.
+console.log(`${passed} passed, ${retried} passed on retry`);
 console.log(`${passed} passed, ${failed} failed, ${skipped} skipped`);
 process.exit(allOk ? 0 : 1);
