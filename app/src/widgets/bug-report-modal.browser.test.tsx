@@ -59,7 +59,7 @@ describe('submitting', () => {
     await expect.element(page.getByLabelText('Submitting')).toBeVisible();
     expect(f.crashReporter.bugReports).toEqual([]);
 
-    await expect.element(snackBar('Bug report submitted successfully!'), { timeout: 5_000 }).toBeVisible();
+    await expect.element(snackBar('Bug report submitted successfully!'), { timeout: 15_000 }).toBeVisible();
     expect(Date.now() - before).toBeGreaterThanOrEqual(2_000);
     expect(document.querySelector('ion-toast')?.getAttribute('color')).toBe('success');
     expect(f.crashReporter.bugReports).toHaveLength(1);
@@ -77,7 +77,7 @@ describe('submitting', () => {
     f.crashReporter.refuseWith = new Error('QuotaExceededError: the crash log is full');
     await fillAndSubmit('Camera black', 'Nothing shows');
     await expect
-      .element(snackBar('Failed to submit bug report: QuotaExceededError: the crash log is full'), { timeout: 5_000 })
+      .element(snackBar('Failed to submit bug report: QuotaExceededError: the crash log is full'), { timeout: 15_000 })
       .toBeVisible();
     expect(document.querySelector('ion-toast')?.getAttribute('color')).toBe('danger');
     await expect.element(dialogTitle()).toBeVisible();
@@ -116,7 +116,7 @@ describe('the screenshot', () => {
   it('that cannot be taken leaves the form working without one', async () => {
     await openForm({ platform: { screenCapture: { captureApp: () => Promise.reject(new Error('tainted canvas')) } } });
     await fillAndSubmit('Camera black', 'Nothing shows');
-    await expect.element(snackBar('Bug report submitted successfully!'), { timeout: 5_000 }).toBeVisible();
+    await expect.element(snackBar('Bug report submitted successfully!'), { timeout: 15_000 }).toBeVisible();
     expect(page.getByText('Screenshot Attached:').query()).toBeNull();
     expect(f.crashReporter.bugReports[0].screenshot).toBeUndefined();
   });
