@@ -15,6 +15,7 @@ import { Notifier } from './notifier';
 import type { ProviderRef } from './provider-container';
 import { guestListStatusProvider } from './guest-list-status-provider';
 import { scannerResultProvider, syncServiceProvider } from './providers';
+import { storeUnusableException } from './store-failure';
 import { userKeyDigest } from './user-key';
 
 export type AuthApi = Pick<
@@ -89,8 +90,10 @@ export class AuthNotifier extends Notifier<AuthState> {
       const userKey = await userKeyDigest(scanningId, pin, this.secureStorage);
       const lastUserKey = await this.preferences.getString(Keys.lastUserKey);
       if (lastUserKey !== undefined && lastUserKey !== userKey) {
-        await this._holdPendingAdmissions();
-        await this.database.wipeAllData();
+        await this.usingStore(async () => {
+          await this._holdPendingAdmissions();
+          await this.database.wipeAllData();
+        });
       }
       await this.preferences.setString(Keys.lastUserKey, userKey);
 
@@ -103,8 +106,10 @@ export class AuthNotifier extends Notifier<AuthState> {
       // Admissions still waiting from a session of another event stay with that event;
       // those held for this one go out with this session's first synchronisation.
       const previousEvent = await this.api.getStoredEventId();
-      if (previousEvent !== undefined && previousEvent !== data.context.id) await this.database.holdPendingAdmissions(previousEvent);
-      await this.database.releasePendingAdmissions(data.context.id);
+      await this.usingStore(async () => {
+        if (previousEvent !== undefined && previousEvent !== data.context.id) await this.database.holdPendingAdmissions(previousEvent);
+        await this.database.releasePendingAdmissions(data.context.id);
+      });
       await this.api.storeToken(data.accessToken);
       await this.api.storeEventId(data.context.id);
       await this._persistSession(data.session);
@@ -117,6 +122,15 @@ export class AuthNotifier extends Notifier<AuthState> {
     } catch (error) {
       debugLog(`🔐 Auth: Login error: ${errorText(error)}`);
       this.setState(this.state.copyWith({ isLoading: false, error: String(error) }));
+    }
+  }
+
+  /** A store that cannot be used fails the login with a reason the operator can read. */
+  private async usingStore(body: () => Promise<void>): Promise<void> {
+    try {
+      await body();
+    } catch (error) {
+      throw storeUnusableException(error);
     }
   }
 
@@ -184,9 +198,14 @@ export class AuthNotifier extends Notifier<AuthState> {
     const stillCurrent = () => this.mounted && this.sessionEpoch === epoch;
     try {
       const attendees = this.ref.read(attendeesProvider);
+      // A first download that fails is tried again on a back-off; the list on screen is
+      // read again once one of those reaches the end.
+      const reloadWhenComplete = () => {
+        if (stillCurrent()) void attendees.loadAttendees();
+      };
       this.ref
         .read(syncServiceProvider)
-        .startPeriodicAttendeeSync()
+        .startPeriodicAttendeeSync(reloadWhenComplete)
         .then(
           () => {
             if (stillCurrent()) void attendees.loadAttendees();
