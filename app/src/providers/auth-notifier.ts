@@ -7,6 +7,7 @@ import { ScanningContext } from '../models/scanning-context';
 import { ScanningSession } from '../models/scanning-session';
 import { debugLog, errorText } from '../platform/log/debug-log';
 import type { Preferences } from '../platform/preferences/port';
+import { isStorageFull } from '../platform/sqlite/storage-full';
 import type { SecureStorage } from '../platform/secure-storage/port';
 import type { ApiService } from '../services/api-service';
 import { attendeesProvider } from './attendees-provider';
@@ -121,7 +122,9 @@ export class AuthNotifier extends Notifier<AuthState> {
       this._startPingTimerIfAuthenticated();
     } catch (error) {
       debugLog(`🔐 Auth: Login error: ${errorText(error)}`);
-      this.setState(this.state.copyWith({ isLoading: false, error: String(error) }));
+      // A phone out of space fails wherever the login first writes; it is said in words.
+      const shown = isStorageFull(error) ? storeUnusableException(error) : error;
+      this.setState(this.state.copyWith({ isLoading: false, error: String(shown) }));
     }
   }
 
