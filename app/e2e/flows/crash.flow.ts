@@ -31,12 +31,17 @@ async function settledStart(page: Page): Promise<'login' | { status: string }> {
 test.describe('a browser killed after a logout', () => {
   test('starts on the login screen or with the whole list, never a list of none that says it is ready', async ({ page, phone }) => {
     test.setTimeout(180_000);
-    const home = await logInAsDemo(page);
+    await logInAsDemo(page);
     await expect(statusBlock(page)).toContainText('Ready for offline');
-    await expect(statusBlock(page)).toContainText('300 guests');
-    const dialog = await home.openLogout();
+    // A browser closed in order writes everything out: the session is on disk now.
+    const again = await phone.relaunch();
+    await again.goto('/');
+    await expect(statusBlock(again)).toContainText('Ready for offline');
+    await expect(statusBlock(again)).toContainText('300 guests');
+    // The logout's removal of the session is written seconds later; the kill comes first.
+    const dialog = await new HomePage(again).openLogout();
     await dialog.confirm.click();
-    await new LoginPage(page).expectShown();
+    await new LoginPage(again).expectShown();
 
     let next = await phone.crashAndRelaunch();
     await next.goto('/');
