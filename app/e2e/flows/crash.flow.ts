@@ -96,6 +96,11 @@ bigList.describe('a browser killed during the first download', () => {
     const next = await phone.crashAndRelaunch();
     const after = watchSyncCursors(next);
     await next.goto('/');
+    // The session may not have reached the disk before the kill; the same operator logging
+    // in again keeps the stored pages (and their cursor) all the same.
+    const login = new LoginPage(next);
+    await expect(login.scanningId.or(new HomePage(next).scanTickets)).toBeVisible({ timeout: 30_000 });
+    if (await login.scanningId.isVisible()) await logInAsDemo(next);
     const status = statusBlock(next);
     await expect(status).toContainText('Ready for offline', { timeout: 180_000 });
     await expect(status).toContainText('20,000 guests');
