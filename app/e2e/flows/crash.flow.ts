@@ -86,8 +86,8 @@ function watchSyncCursors(page: Page): { sent: number[]; answered: number[] } {
   return seen;
 }
 
-bigList.describe('a browser killed during the first download', () => {
-  bigList('resumes from the last stored page and ends with the whole list', async ({ page, phone }) => {
+bigList.describe('the first download of a big list', () => {
+  bigList('killed halfway, resumes from the last stored page and ends with the whole list', async ({ page, phone }) => {
     test.setTimeout(240_000);
     const before = watchSyncCursors(page);
     await logInAsDemo(page);
@@ -106,12 +106,13 @@ bigList.describe('a browser killed during the first download', () => {
     await expect(status).toContainText('20,000 guests');
 
     const resumedAt = after.sent[0];
-    const answeredBefore = [...before.answered];
-    // Not from the start, and at a page the phone had received: the last one, or the one
-    // before it that was being stored when the browser died.
+    // Every page boundary the phone had seen: answered, or sent back as the next request's cursor.
+    const seenBefore = new Set([...before.sent, ...before.answered]);
+    // Not from the start, and at a page the phone had received: at most the page being
+    // stored and the one on its way when the browser died come again.
     expect(resumedAt).toBeGreaterThan(0);
-    expect(answeredBefore).toContain(resumedAt);
-    expect(answeredBefore.filter((last) => last > resumedAt).length).toBeLessThanOrEqual(2);
+    expect(seenBefore).toContain(resumedAt);
+    expect([...seenBefore].filter((last) => last > resumedAt).length).toBeLessThanOrEqual(2);
   });
 
   bigList('with storage bounded: a login without room says so, a download that fills it says so once, and check-ins still work', async ({ page, phone, api }) => {
@@ -171,7 +172,8 @@ test.describe('a browser killed during admissions', () => {
       await list.find(nameOf(guest));
       const panel = await list.open(nameOf(guest));
       await panel.checkIn.click();
-      await expect(page.getByText('Checked in successfully').last()).toBeVisible();
+      // Confirmed: the panel shows the guest as checked in.
+      await expect(panel.checkOut).toBeVisible();
       await panel.close.click();
       await expect(panel.root).toBeHidden();
     }
