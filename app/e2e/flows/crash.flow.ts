@@ -2,7 +2,7 @@
 // middle of the first download and in the middle of admissions. After each restart on the
 // same profile the app tells the truth: the login screen, or a guest list that agrees with
 // its cursor; a download resumes from its last stored page; every confirmed admission
-// reaches the server exactly once.
+// reaches the server exactly once. And a phone whose storage runs out says so.
 import type { Page } from '@playwright/test';
 import { GuestlistPage } from '../page-models/guestlist-page';
 import { HomePage } from '../page-models/home-page';

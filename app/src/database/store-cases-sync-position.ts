@@ -24,10 +24,12 @@ export function defineSyncPositionCases(open: OpenStoreHarness): void {
         expect(await position(h)).toEqual({ cursor: 30, reachedEnd: false, listComplete: false });
         await h.store.storeSyncPage([], { cursor: 30, reachedEnd: true });
         expect(await position(h)).toEqual({ cursor: 30, reachedEnd: true, listComplete: true });
-        // Later changes move the cursor; the list stays complete.
-        await h.store.storeSyncPage(page(1, 1), { cursor: 31, reachedEnd: false });
+        // Later changes move the cursor, a page longer than one slice to the worker as well;
+        // the list stays complete.
+        await h.store.storeSyncPage(page(3, 2_500), { cursor: 2_503, reachedEnd: false });
         const again = await h.reopen();
-        expect(await position(again)).toEqual({ cursor: 31, reachedEnd: true, listComplete: true });
+        expect(await position(again)).toEqual({ cursor: 2_503, reachedEnd: true, listComplete: true });
+        expect(await count(again, 'attendees')).toBe(2_503);
         return again;
       });
     });
