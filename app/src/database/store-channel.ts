@@ -14,8 +14,9 @@ export interface ChannelRequest {
   args: Wire[];
   /**
    * A long first argument, a list, as UTF-8 JSON texts of its wire form, one per slice;
-   * `args` then holds the arguments after it. Their buffers are handed over to the worker, not copied, where a list of many
-   * thousand records would be cloned record by record on the sending thread, in one piece.
+   * `args` then holds the arguments after it. Their buffers are handed over to the worker,
+   * not copied, where a list of many thousand records would be cloned record by record on
+   * the sending thread, in one piece.
    */
   packed?: Uint8Array[];
 }
