@@ -67,34 +67,37 @@ const bigList = test.extend({
   },
 });
 
-/** The cursor each synchronisation request sent and the one its answer carried, as the page sees them. */
-function watchSyncCursors(page: Page): { sent: number[]; answered: number[] } {
+/**
+ * The cursor each synchronisation request sent and the one its answer carried. The page's
+ * requests are routed through here, so the page sees no answer this has not recorded.
+ */
+async function watchSyncCursors(page: Page, apiOrigin: () => string): Promise<{ sent: number[]; answered: number[] }> {
   const seen = { sent: [] as number[], answered: [] as number[] };
-  page.on('request', (request) => {
-    if (request.method() !== 'POST' || !request.url().endsWith(syncPath)) return;
+  await page.route(`**${syncPath}`, async (route) => {
+    const request = route.request();
+    if (request.method() !== 'POST') return route.fallback();
     seen.sent.push((request.postDataJSON() as { after?: number }).after ?? 0);
-  });
-  page.on('response', (response) => {
-    if (response.request().method() !== 'POST' || !response.url().endsWith(syncPath)) return;
-    response.json().then(
-      (body: { data?: { last?: number } }) => {
-        if (typeof body.data?.last === 'number') seen.answered.push(body.data.last);
-      },
-      () => undefined,
-    );
+    try {
+      const response = await route.fetch({ url: apiOrigin() + syncPath, maxRedirects: 0 });
+      const body = (await response.json()) as { data?: { last?: number } };
+      if (typeof body.data?.last === 'number') seen.answered.push(body.data.last);
+      await route.fulfill({ response, json: body });
+    } catch {
+      // The browser died with the request open: that page reached nothing.
+    }
   });
   return seen;
 }
 
 bigList.describe('the first download of a big list', () => {
-  bigList('killed halfway, resumes from the last stored page and ends with the whole list', async ({ page, phone }) => {
+  bigList('killed halfway, resumes from the last stored page and ends with the whole list', async ({ page, phone, api }) => {
     test.setTimeout(240_000);
-    const before = watchSyncCursors(page);
+    const before = await watchSyncCursors(page, () => api.origin);
     await logInAsDemo(page);
     await expect.poll(() => before.answered.length, { timeout: 120_000 }).toBeGreaterThanOrEqual(60);
 
     const next = await phone.crashAndRelaunch();
-    const after = watchSyncCursors(next);
+    const after = await watchSyncCursors(next, () => api.origin);
     await next.goto('/');
     // The session may not have reached the disk before the kill; the same operator logging
     // in again keeps the stored pages (and their cursor) all the same.
@@ -106,8 +109,8 @@ bigList.describe('the first download of a big list', () => {
     await expect(status).toContainText('20,000 guests');
 
     const resumedAt = after.sent[0];
-    // Every page boundary the phone had seen: answered, or sent back as the next request's cursor.
-    const seenBefore = new Set([...before.sent, ...before.answered]);
+    // Every page boundary the phone had received before it died.
+    const seenBefore = new Set(before.answered);
     // Not from the start, and at a page the phone had received: at most the page being
     // stored and the one on its way when the browser died come again.
     expect(resumedAt).toBeGreaterThan(0);
