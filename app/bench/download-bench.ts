@@ -7,6 +7,7 @@
 // attendee, so the page-at-a-time store is held against the row-by-row one.
 import { AppConfig } from '../src/config/app-config';
 import type { AppStore } from '../src/database/app-store';
+import type { PagePosition } from '../src/database/sync-position';
 import type { Attendee } from '../src/models/attendee';
 import { WebDeviceInfoSource } from '../src/platform/device-info/web-device-info';
 import { MemoryPreferences } from '../src/platform/preferences/memory-preferences';
@@ -47,16 +48,16 @@ function withOverrides(store: AppStore, overrides: Partial<AppStore>): AppStore 
 /** The store as it is, with the time spent in its page store calls added up in `spent.ms`. */
 function timed(spent: { ms: number }) {
   return (store: AppStore): AppStore => {
-    const clocked = (apply: (list: Attendee[]) => Promise<void>) => async (list: readonly Attendee[]) => {
+    const clocked = (apply: (list: Attendee[], position?: PagePosition) => Promise<void>) => async (list: readonly Attendee[], position?: PagePosition) => {
       const start = performance.now();
       try {
-        await apply([...list]);
+        await apply([...list], position);
       } finally {
         spent.ms += performance.now() - start;
       }
     };
     return withOverrides(store, {
-      storeSyncPage: clocked((list) => store.storeSyncPage(list)),
+      storeSyncPage: clocked((list, position) => store.storeSyncPage(list, position)),
     });
   };
 }

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page, type Route } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../../../scripts/find-chromium.mjs';
+import { killBrowser } from './browser-kill';
 import type { ReferenceServer } from './reference-server';
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
@@ -125,6 +126,21 @@ export class AppBrowser {
   /** A second tab in the same profile. */
   async newTab(): Promise<Page> {
     return this.context.newPage();
+  }
+
+  /**
+   * Kills the browser process (SIGKILL) and starts it again on the same profile: whatever
+   * the browser had not written to disk yet is lost, as when a phone kills the app.
+   */
+  async crashAndRelaunch({ online }: { online?: boolean } = {}): Promise<Page> {
+    const context = this.context;
+    const closed = new Promise<void>((resolve) => context.once('close', () => resolve()));
+    killBrowser(this.profileDir);
+    await closed;
+    this.currentContext = undefined;
+    if (online !== undefined) this.offline = !online;
+    await this.open();
+    return this.page;
   }
 
   /** Closes the browser and starts it again on the same profile, as after the phone ended the app. */

@@ -12,6 +12,7 @@ import { mergeAttendees, ROWID_ALIAS } from './attendee-merge';
 import { findAttendeeByBarcode } from './barcode-lookup';
 import { selectAllInRowidOrder } from './json-read';
 import { storeSyncPageRows } from './sync-page-store';
+import { forgetSyncPosition, readSyncPosition, writeSyncPosition, type PagePosition, type SyncPosition } from './sync-position';
 import { decodeRow } from './row-codec';
 import { AppSetting, AuditLogData, ScanAttempt, type AttendeeRowFields } from './rows';
 import { countGuestList, type GuestListCounts } from './guest-list-counts';
@@ -84,6 +85,8 @@ export class AppDatabase implements AppStore {
         deleteAll(db, syncQueueTable);
         tolerate(() => keepUnacknowledgedAdmissions(db), '💾 Warning: Could not delete audit log data (table might not exist): ');
         tolerate(() => deleteAll(db, appSettingsTable), '💾 Warning: Could not delete app settings data (table might not exist): ');
+        // Not tolerated: a cursor that outlived its list would skip the pages it follows.
+        forgetSyncPosition(db);
       });
     } catch (e) {
       this._caches.invalidate();
@@ -182,18 +185,43 @@ export class AppDatabase implements AppStore {
     this._caches.seen(db);
   }
 
-  async storeSyncPage(attendees: readonly Attendee[]): Promise<void> {
-    if (attendees.length === 0) return;
+  async storeSyncPage(attendees: readonly Attendee[], position?: PagePosition): Promise<void> {
+    if (attendees.length === 0 && position === undefined) return;
     const db = this._conn();
     this._caches.check(db);
     try {
-      db.transaction(() => storeSyncPageRows(db, attendees, this._caches.builtBarcodeIndex));
+      db.transaction(() => {
+        if (attendees.length > 0) storeSyncPageRows(db, attendees, this._caches.builtBarcodeIndex);
+        // The cursor commits with its page, or neither does.
+        if (position !== undefined) writeSyncPosition(db, position.cursor, position.reachedEnd);
+      });
     } catch (e) {
       // Nothing of the page stays: the caller keeps its cursor and fetches the page again.
       this._caches.invalidate();
       throw e;
     }
     this._caches.seen(db);
+  }
+
+  async getSyncPosition(): Promise<SyncPosition> {
+    return readSyncPosition(this._conn());
+  }
+
+  async adoptSyncCursor(cursor: number): Promise<SyncPosition> {
+    const db = this._conn();
+    return db.transaction(() => {
+      const position = readSyncPosition(db);
+      if (position.cursor !== undefined) return position;
+      // A cursor kept outside the store is trusted only beside a list it can belong to.
+      const hasRows = db.get('SELECT 1 AS "found" FROM "attendees" LIMIT 1') !== undefined;
+      const adopted = hasRows && Number.isSafeInteger(cursor) && cursor > 0 ? cursor : 0;
+      writeSyncPosition(db, adopted, false);
+      return { cursor: adopted, reachedEnd: false };
+    });
+  }
+
+  async clearSyncPosition(): Promise<void> {
+    forgetSyncPosition(this._conn());
   }
 
   async applyServerAttendees(attendees: readonly Attendee[]): Promise<void> {

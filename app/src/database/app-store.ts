@@ -4,6 +4,7 @@ import type { Attendee } from '../models/attendee';
 import type { DateTime } from '../models/date-time';
 import type { GuestListCounts } from './guest-list-counts';
 import type { AuditLogData, ScanAttempt } from './rows';
+import type { PagePosition, SyncPosition } from './sync-position';
 
 export interface AppStore {
   /** Completes once "audit_log" is usable; fails with the creation error. */
@@ -34,8 +35,22 @@ export interface AppStore {
    * to stored attendees (as `applyServerAttendees`), then the page merged (as
    * `syncAttendeesAndBarcodes`). One attendee's failure skips it alone; a failure of the
    * transaction leaves nothing of the page and reaches the caller.
+   *
+   * With `position`, the cursor after the page is written in the same transaction, and
+   * `reachedEnd` (the empty last page) marks the list complete until the wipe: the stored
+   * position never runs ahead of the stored pages.
    */
-  storeSyncPage(attendees: readonly Attendee[]): Promise<void>;
+  storeSyncPage(attendees: readonly Attendee[], position?: PagePosition): Promise<void>;
+  /** The stored cursor and whether the list reached its end; a cursor without its pages reads as the start. */
+  getSyncPosition(): Promise<SyncPosition>;
+  /**
+   * Takes a cursor kept outside the store by an older version, once: it is kept only when
+   * no cursor is stored yet and guests are stored (otherwise the start, 0). Answers the
+   * stored position.
+   */
+  adoptSyncCursor(cursor: number): Promise<SyncPosition>;
+  /** Forgets the cursor and the end flag: the next download starts from the beginning. */
+  clearSyncPosition(): Promise<void>;
   /**
    * A local check-in and its audit entry ("admit", "scanned", the check-in time in
    * milliseconds) in one transaction: both are written or neither. The entry is written

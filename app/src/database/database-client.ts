@@ -7,6 +7,7 @@ import type { DateTime } from '../models/date-time';
 import type { AppStore } from './app-store';
 import type { GuestListCounts } from './guest-list-counts';
 import type { AuditLogData, ScanAttempt } from './rows';
+import type { PagePosition, SyncPosition } from './sync-position';
 import { WorkerChannel, type WorkerEndpoint } from './store-channel';
 
 export class DatabaseClient implements AppStore {
@@ -64,8 +65,22 @@ export class DatabaseClient implements AppStore {
     return this.channel.callWithList('applyServerAttendees', attendees);
   }
 
-  storeSyncPage(attendees: readonly Attendee[]): Promise<void> {
-    return this.channel.callWithList('storeSyncPage', attendees);
+  storeSyncPage(attendees: readonly Attendee[], position?: PagePosition): Promise<void> {
+    return position === undefined
+      ? this.channel.callWithList('storeSyncPage', attendees)
+      : this.channel.callWithList('storeSyncPage', attendees, { cursor: position.cursor, reachedEnd: position.reachedEnd });
+  }
+
+  getSyncPosition(): Promise<SyncPosition> {
+    return this.channel.call('getSyncPosition');
+  }
+
+  adoptSyncCursor(cursor: number): Promise<SyncPosition> {
+    return this.channel.call('adoptSyncCursor', cursor);
+  }
+
+  clearSyncPosition(): Promise<void> {
+    return this.channel.call('clearSyncPosition');
   }
 
   recordCheckIn(attendeeId: string, checkedInAt: DateTime, barcode: string | undefined): Promise<Attendee | undefined> {

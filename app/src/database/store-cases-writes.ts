@@ -323,13 +323,13 @@ export function defineWriteCases(open: OpenStoreHarness): void {
   describe('getGuestListCounts', () => {
     it('counts stored and checked-in guests and the waiting admissions', async () => {
       await withStore(open, async (h) => {
-        expect(await h.store.getGuestListCounts()).toEqual({ storedCount: 0, checkedInCount: 0, pendingAdmissions: 0, heldAdmissions: 0 });
+        expect(await h.store.getGuestListCounts()).toEqual({ storedCount: 0, checkedInCount: 0, pendingAdmissions: 0, heldAdmissions: 0, listComplete: false });
         await h.store.syncAttendeesAndBarcodes([attendee('a1'), attendee('a2'), attendee('a3', { status: 'checkedIn', checkedIn: true, checkedInAt: at10 })]);
         await h.store.recordCheckIn('a1', at10, undefined);
         await h.store.addAuditLogEntry('x', undefined, 1, 'group');
         await h.store.holdPendingAdmissions('other');
         await h.store.recordCheckIn('a2', at10, 'BC-a2');
-        expect(await h.store.getGuestListCounts()).toEqual({ storedCount: 3, checkedInCount: 3, pendingAdmissions: 1, heldAdmissions: 2 });
+        expect(await h.store.getGuestListCounts()).toEqual({ storedCount: 3, checkedInCount: 3, pendingAdmissions: 1, heldAdmissions: 2, listComplete: false });
       });
     });
 
@@ -337,7 +337,7 @@ export function defineWriteCases(open: OpenStoreHarness): void {
       await withStore(open, async (h) => {
         await h.store.syncAttendeesAndBarcodes([attendee('a1')]);
         await h.sql('DROP TABLE "audit_log"');
-        expect(await h.store.getGuestListCounts()).toEqual({ storedCount: 1, checkedInCount: 0, pendingAdmissions: 0, heldAdmissions: 0 });
+        expect(await h.store.getGuestListCounts()).toEqual({ storedCount: 1, checkedInCount: 0, pendingAdmissions: 0, heldAdmissions: 0, listComplete: false });
       });
     });
   });

@@ -6,6 +6,7 @@ import { defineLedgerCases } from './store-cases-ledger';
 import { defineMergeCases } from './store-cases-merge';
 import { defineSchemaCases } from './store-cases-schema';
 import type { OpenStoreHarness } from './store-harness';
+import { defineSyncPositionCases } from './store-cases-sync-position';
 import { defineWriteCases } from './store-cases-writes';
 
 export function defineStoreCases(open: OpenStoreHarness): void {
@@ -15,4 +16,5 @@ export function defineStoreCases(open: OpenStoreHarness): void {
   defineApplyCases(open);
   defineLedgerCases(open);
   defineWriteCases(open);
+  defineSyncPositionCases(open);
 }

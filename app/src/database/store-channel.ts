@@ -13,9 +13,10 @@ export interface ChannelRequest {
   op: string;
   args: Wire[];
   /**
-   * A long list argument as UTF-8 JSON texts of its wire form, one per slice, in place of
-   * `args`. Their buffers are handed over to the worker, not copied, where a list of many
-   * thousand records would be cloned record by record on the sending thread, in one piece.
+   * A long first argument, a list, as UTF-8 JSON texts of its wire form, one per slice;
+   * `args` then holds the arguments after it. Their buffers are handed over to the worker,
+   * not copied, where a list of many thousand records would be cloned record by record on
+   * the sending thread, in one piece.
    */
   packed?: Uint8Array[];
 }
@@ -80,13 +81,13 @@ export class WorkerChannel {
   }
 
   /**
-   * `call(op, list)` for an operation whose one argument is a list of records whose
-   * fields JSON can carry. A long list is packed a slice at a time, pausing between
+   * `call(op, list, ...rest)` for an operation whose first argument is a list of records
+   * whose fields JSON can carry. A long list is packed a slice at a time, pausing between
    * slices, and posted as one text; calls made meanwhile are posted after it, so the
    * worker still sees every call in the order it was made.
    */
-  callWithList<T>(op: string, list: readonly unknown[]): Promise<T> {
-    if (list.length <= SLICE_ITEMS) return this.call(op, list);
+  callWithList<T>(op: string, list: readonly unknown[], ...rest: unknown[]): Promise<T> {
+    if (list.length <= SLICE_ITEMS) return this.call(op, list, ...rest);
     if (this._broken) return Promise.reject(this._broken);
     const id = this._nextId++;
     const packed = packList(list);
@@ -96,7 +97,15 @@ export class WorkerChannel {
         this._pending.delete(id);
         reject(e);
       });
-      this._post(async () => ({ id, op, args: [], packed: await packed }));
+      let args: Wire[];
+      try {
+        args = rest.map(toWire);
+      } catch (e) {
+        this._pending.delete(id);
+        reject(e);
+        return;
+      }
+      this._post(async () => ({ id, op, args, packed: await packed }));
     });
   }
 
@@ -163,7 +172,10 @@ export function serveOperations(scope: MessageEndpoint, operations: Operations):
       try {
         const operation = Object.hasOwn(operations, request.op) ? operations[request.op] : undefined;
         if (!operation) throw new Error(`Unknown database operation "${request.op}"`);
-        const args = request.packed === undefined ? request.args : [request.packed.flatMap((bytes) => JSON.parse(utf8.decode(bytes)) as Wire[])];
+        const args =
+          request.packed === undefined
+            ? request.args
+            : [request.packed.flatMap((bytes) => JSON.parse(utf8.decode(bytes)) as Wire[]), ...request.args];
         const value = await operation(...(args.map(fromWire) as never[]));
         response = { id: request.id, log: log.lines, ok: true, value: toWire(value) };
       } catch (e) {

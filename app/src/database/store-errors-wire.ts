@@ -2,6 +2,7 @@
 // `String(error)` reads exactly as it would have in the worker ("Exception: …",
 // "DecodeError: …", the SQLite error's own text).
 import { AppException, ArgumentError, DecodeError, FormatError } from '../models/app-exception';
+import { isStorageFull } from '../platform/sqlite/storage-full';
 
 export interface WireError {
   name: string;
@@ -21,7 +22,8 @@ const CLASSES: Record<string, new (message: string) => Error> = {
 export function errorToWire(e: unknown): WireError {
   if (e instanceof Error) {
     const withCode = e as Error & { code?: unknown; resultCode?: unknown };
-    const code = withCode.code ?? withCode.resultCode;
+    // A full disk stays recognisable, also behind the error it caused.
+    const code = isStorageFull(e) ? 'SQLITE_FULL' : (withCode.code ?? withCode.resultCode);
     return {
       name: e.name,
       message: e.message,

@@ -1,5 +1,10 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { AppDatabase } from '../database/app-database';
+import { createNodeDatabase } from '../database/node-database';
+import { openBetterSqlite3 } from '../platform/sqlite/better-sqlite3-driver';
 import { deadOrigin } from '../services/api-test-fixtures';
 import { captureDebugLog } from '../platform/log/debug-log';
 import { attendeesProvider } from './attendees-provider';
@@ -123,6 +128,32 @@ describe('login', () => {
     expect(await f.container.read(apiServiceProvider).isAuthenticated()).toBe(true);
     await stateWhere(f.container.read(attendeesProvider), (s) => s.kind === 'data' && s.value.length === 25);
     expect(f.container.read(syncServiceProvider).isRunning).toBe(true);
+  });
+
+  it.each<[string, () => AppDatabase, RegExp]>([
+    [
+      'a store file that cannot be created',
+      () => createNodeDatabase(join(tmpdir(), 'no-such-directory-here', 'store.db')),
+      /^Exception: The guest list cannot be kept on this phone: its storage cannot be written \([^()]+\)\. Close other tabs of the app or restart the browser, then log in again\.$/,
+    ],
+    [
+      'a disk too full for the store',
+      () => new AppDatabase(() => {
+        const driver = openBetterSqlite3(':memory:');
+        driver.exec('PRAGMA max_page_count = 1');
+        return driver;
+      }),
+      /^Exception: The guest list cannot be kept on this phone: its storage is full\. Free space on the phone, then log in again\.$/,
+    ],
+  ])('a login on %s fails with a reason the operator can read', async (_name, store, expected) => {
+    const f = await startStateFixture({}, { store: store() });
+    fx = f;
+    const auth = f.container.read(authNotifierProvider);
+    await stateWhere(auth, settled);
+    await auth.login(f.server.demo.scanningId, f.server.demo.pin);
+    expect(auth.state).toMatchObject({ isLoading: false, isAuthenticated: false });
+    expect(auth.state.error).toMatch(expected);
+    expect(auth.state.error).not.toMatch(/SqliteError|SQLITE_/);
   });
 
   it('keeps only a keyed digest of scanning ID and PIN, never the PIN or its plain hash', async () => {

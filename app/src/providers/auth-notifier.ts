@@ -7,6 +7,7 @@ import { ScanningContext } from '../models/scanning-context';
 import { ScanningSession } from '../models/scanning-session';
 import { debugLog, errorText } from '../platform/log/debug-log';
 import type { Preferences } from '../platform/preferences/port';
+import { isStorageFull } from '../platform/sqlite/storage-full';
 import type { SecureStorage } from '../platform/secure-storage/port';
 import type { ApiService } from '../services/api-service';
 import { attendeesProvider } from './attendees-provider';
@@ -15,6 +16,7 @@ import { Notifier } from './notifier';
 import type { ProviderRef } from './provider-container';
 import { guestListStatusProvider } from './guest-list-status-provider';
 import { scannerResultProvider, syncServiceProvider } from './providers';
+import { storeUnusableException } from './store-failure';
 import { userKeyDigest } from './user-key';
 
 export type AuthApi = Pick<
@@ -89,8 +91,10 @@ export class AuthNotifier extends Notifier<AuthState> {
       const userKey = await userKeyDigest(scanningId, pin, this.secureStorage);
       const lastUserKey = await this.preferences.getString(Keys.lastUserKey);
       if (lastUserKey !== undefined && lastUserKey !== userKey) {
-        await this._holdPendingAdmissions();
-        await this.database.wipeAllData();
+        await this.usingStore(async () => {
+          await this._holdPendingAdmissions();
+          await this.database.wipeAllData();
+        });
       }
       await this.preferences.setString(Keys.lastUserKey, userKey);
 
@@ -103,8 +107,10 @@ export class AuthNotifier extends Notifier<AuthState> {
       // Admissions still waiting from a session of another event stay with that event;
       // those held for this one go out with this session's first synchronisation.
       const previousEvent = await this.api.getStoredEventId();
-      if (previousEvent !== undefined && previousEvent !== data.context.id) await this.database.holdPendingAdmissions(previousEvent);
-      await this.database.releasePendingAdmissions(data.context.id);
+      await this.usingStore(async () => {
+        if (previousEvent !== undefined && previousEvent !== data.context.id) await this.database.holdPendingAdmissions(previousEvent);
+        await this.database.releasePendingAdmissions(data.context.id);
+      });
       await this.api.storeToken(data.accessToken);
       await this.api.storeEventId(data.context.id);
       await this._persistSession(data.session);
@@ -116,7 +122,18 @@ export class AuthNotifier extends Notifier<AuthState> {
       this._startPingTimerIfAuthenticated();
     } catch (error) {
       debugLog(`🔐 Auth: Login error: ${errorText(error)}`);
-      this.setState(this.state.copyWith({ isLoading: false, error: String(error) }));
+      // A phone out of space fails wherever the login first writes; it is said in words.
+      const shown = isStorageFull(error) ? storeUnusableException(error) : error;
+      this.setState(this.state.copyWith({ isLoading: false, error: String(shown) }));
+    }
+  }
+
+  /** A store that cannot be used fails the login with a reason the operator can read. */
+  private async usingStore(body: () => Promise<void>): Promise<void> {
+    try {
+      await body();
+    } catch (error) {
+      throw storeUnusableException(error);
     }
   }
 
@@ -184,9 +201,14 @@ export class AuthNotifier extends Notifier<AuthState> {
     const stillCurrent = () => this.mounted && this.sessionEpoch === epoch;
     try {
       const attendees = this.ref.read(attendeesProvider);
+      // A first download that fails is tried again on a back-off; the list on screen is
+      // read again once one of those reaches the end.
+      const reloadWhenComplete = () => {
+        if (stillCurrent()) void attendees.loadAttendees();
+      };
       this.ref
         .read(syncServiceProvider)
-        .startPeriodicAttendeeSync()
+        .startPeriodicAttendeeSync(reloadWhenComplete)
         .then(
           () => {
             if (stillCurrent()) void attendees.loadAttendees();

@@ -11,6 +11,7 @@ import type { AppStore } from '../database/app-store';
 import type { SyncAttendeesResponse } from '../models/sync-attendees-response';
 import { debugLog, errorText } from '../platform/log/debug-log';
 import type { Preferences } from '../platform/preferences/port';
+import { isStorageFull } from '../platform/sqlite/storage-full';
 import type { PageLoopObserver, PageLoopOutcome } from '../services/sync-service';
 import { Notifier } from './notifier';
 import { provider } from './provider-container';
@@ -19,7 +20,11 @@ import { databaseProvider, preferencesProvider } from './providers';
 export type GuestListPhase = 'downloading' | 'ready' | 'incomplete';
 
 export interface GuestListStatus {
-  /** downloading: the first download runs; ready: the last page loop reached the end of the list; incomplete: it stopped early. */
+  /**
+   * ready: the stored list reached its end (the store says so, whatever this session's
+   * downloads did); downloading: it has not, and a download runs or is about to;
+   * incomplete: it has not, and the last download stopped early.
+   */
   readonly phase: GuestListPhase;
   /** Guests in the local store. */
   readonly storedCount: number;
@@ -30,6 +35,10 @@ export interface GuestListStatus {
   readonly otherEventPendingAdmissions: number;
   /** The end of the last successful synchronisation, if any in this installation. */
   readonly lastSyncAt?: Date;
+  /** When the next try of a download that has not reached the end is due, while one is scheduled. */
+  readonly retryAt?: Date;
+  /** The last download stopped because the phone's storage is full. */
+  readonly storageFull: boolean;
 }
 
 export const initialGuestListStatus: GuestListStatus = {
@@ -38,12 +47,15 @@ export const initialGuestListStatus: GuestListStatus = {
   checkedInCount: 0,
   pendingAdmissions: 0,
   otherEventPendingAdmissions: 0,
+  storageFull: false,
 };
 
 /** Preference key: milliseconds since the epoch at the end of the last successful synchronisation. */
 export const lastSuccessfulSyncKey = 'last_successful_sync_at';
 
 export type GuestListStatusStore = Pick<AppStore, 'getGuestListCounts'>;
+
+type LoopState = 'none yet' | 'running' | 'ended' | 'stopped early';
 
 export interface GuestListStatusOptions {
   /** Shortest gap between two counts while pages are being stored. */
@@ -54,8 +66,13 @@ export interface GuestListStatusOptions {
 export class GuestListStatusNotifier extends Notifier<GuestListStatus> implements PageLoopObserver {
   private readonly pageRefreshGapMs: number;
   private readonly now: () => Date;
-  /** Whether a page loop of this session has ended; until then the list is downloading. */
-  private firstLoopEnded = false;
+  /** Whether the stored list reached its end, as the store last said. */
+  private listComplete = false;
+  /** Set once the store has been counted: until then nothing but "downloading" is claimed. */
+  private countsKnown = false;
+  private loop: LoopState = 'none yet';
+  /** A full disk has been shown in a snack bar since it last stopped a download. */
+  private storageFullAnnounced = false;
   private running: Promise<void> | undefined;
   private queued: Promise<void> | undefined;
   private pageTimer: ReturnType<typeof setTimeout> | undefined;
@@ -90,7 +107,8 @@ export class GuestListStatusNotifier extends Notifier<GuestListStatus> implement
   }
 
   pageLoopStarted(): void {
-    if (!this.firstLoopEnded && this.state.phase !== 'downloading') this.update({ phase: 'downloading' });
+    this.loop = 'running';
+    this.update({});
   }
 
   pageStored(_page: SyncAttendeesResponse): void {
@@ -104,9 +122,23 @@ export class GuestListStatusNotifier extends Notifier<GuestListStatus> implement
   }
 
   pageLoopEnded(outcome: PageLoopOutcome): void {
-    this.firstLoopEnded = true;
-    this.update({ phase: outcome.reachedEnd ? 'ready' : 'incomplete' });
+    // At the end of the list the count that follows says "ready", with the stored count.
+    this.loop = outcome.reachedEnd ? 'ended' : 'stopped early';
+    const storageFull = outcome.error !== undefined && isStorageFull(outcome.error);
+    if (!storageFull) this.storageFullAnnounced = false;
+    this.update({ storageFull });
     void this.refresh();
+  }
+
+  retryScheduled(inMs: number | undefined): void {
+    this.update({ retryAt: inMs === undefined ? undefined : new Date(this.now().getTime() + inMs) });
+  }
+
+  /** True once per full disk that stopped a download: the caller shows it in a snack bar. */
+  takeStorageFullNotice(): boolean {
+    if (!this.state.storageFull || this.storageFullAnnounced) return false;
+    this.storageFullAnnounced = true;
+    return true;
   }
 
   /** A synchronisation succeeded: its page and cursor are stored. */
@@ -120,10 +152,12 @@ export class GuestListStatusNotifier extends Notifier<GuestListStatus> implement
     void this.refresh();
   }
 
-  /** The session ended (logout): the next session's first page loop downloads again. */
+  /** The session ended (logout): the list is gone, and the next session downloads it again. */
   sessionEnded(): void {
-    this.firstLoopEnded = false;
-    this.update({ phase: 'downloading' });
+    this.loop = 'none yet';
+    this.listComplete = false;
+    this.storageFullAnnounced = false;
+    this.update({ storageFull: false, retryAt: undefined });
     void this.refresh();
   }
 
@@ -137,6 +171,8 @@ export class GuestListStatusNotifier extends Notifier<GuestListStatus> implement
     if (!this.database) return;
     try {
       const counts = await this.database.getGuestListCounts();
+      this.listComplete = counts.listComplete;
+      this.countsKnown = true;
       this.update({
         storedCount: counts.storedCount,
         checkedInCount: counts.checkedInCount,
@@ -158,7 +194,12 @@ export class GuestListStatusNotifier extends Notifier<GuestListStatus> implement
   }
 
   private update(patch: Partial<GuestListStatus>): void {
-    this.setState({ ...this.state, ...patch });
+    this.setState({ ...this.state, ...patch, phase: this.phase() });
+  }
+
+  private phase(): GuestListPhase {
+    if (this.listComplete) return 'ready';
+    return this.countsKnown && this.loop === 'stopped early' ? 'incomplete' : 'downloading';
   }
 }
 

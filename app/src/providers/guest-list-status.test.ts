@@ -2,12 +2,13 @@
 // real parts against the reference server on a loopback port.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../models/date-time';
+import { createNodeDatabase } from '../database/node-database';
 import { MemoryPreferences } from '../platform/preferences/memory-preferences';
 import { attendeesProvider } from './attendees-provider';
 import { authNotifierProvider } from './auth-provider';
 import { GuestListStatusNotifier, guestListStatusProvider, lastSuccessfulSyncKey, type GuestListStatus } from './guest-list-status-provider';
 import { syncServiceProvider } from './providers';
-import { startStateFixture, stateWhere, type ServerStateFixture } from './state-test-fixtures';
+import { startStateFixture, stateFixtureFor, stateWhere, type ServerStateFixture, type StateFixture } from './state-test-fixtures';
 
 const syncPath = '/v1/scanning/sync/attendees';
 let fx: ServerStateFixture | undefined;
@@ -35,7 +36,7 @@ async function loggedIn(options: { preferences?: MemoryPreferences } = {}) {
 }
 
 describe('the guest-list status', () => {
-  it('downloads, is ready at the end of the list, incomplete when a loop stops early, ready again after', async () => {
+  it('downloads, is ready at the end of the list, and a complete list stays ready when a later loop fails', async () => {
     const before = Date.now();
     const { f, status, phases } = await loggedIn();
     expect(status.state).toMatchObject({ phase: 'ready', storedCount: 40, pendingAdmissions: 0, otherEventPendingAdmissions: 0 });
@@ -46,7 +47,8 @@ describe('the guest-list status', () => {
     const sync = f.container.read(syncServiceProvider);
     f.server.faults.fail(syncPath, { status: 503, times: 100 });
     await expect(sync.syncNow()).rejects.toThrow();
-    expect(status.state.phase).toBe('incomplete');
+    // The whole list is still stored: the store says so, not this loop.
+    expect(status.state.phase).toBe('ready');
     const lastGood = status.state.lastSyncAt;
     f.server.faults.clear();
     await sync.syncNow();
@@ -97,6 +99,73 @@ describe('the guest-list status', () => {
     expect(status.state).toMatchObject({ phase: 'downloading', checkedInCount: 0, pendingAdmissions: 0 });
   });
 
+  it('shows a stored complete list as ready after a start without a network', async () => {
+    const { f } = await loggedIn();
+    f.server.faults.fail(syncPath, { drop: true, times: 1_000 });
+    // The next start of the app, on the same store and preferences.
+    const next = stateFixtureFor(f.server.origin, { store: f.store, preferences: f.preferences, secureStorage: f.secureStorage });
+    try {
+      const status = next.container.read(guestListStatusProvider);
+      const phases: string[] = [];
+      status.subscribe(() => phases.push(status.state.phase));
+      next.container.read(authNotifierProvider);
+      await stateWhere(status, (s) => s.storedCount === 40 && s.phase === 'ready');
+      await next.container.read(syncServiceProvider).syncNow().catch(() => undefined);
+      expect(status.state.phase).toBe('ready');
+      expect(phases).not.toContain('incomplete');
+    } finally {
+      await next.close();
+    }
+  });
+
+  it('after a crash that kept the session but not the store, downloads from the start and is never ready before the end', async () => {
+    const { f } = await loggedIn();
+    // What a kill right after a logout left: the store wiped on disk (here a store of its
+    // own, so the first session's last requests cannot write to it), the session and an
+    // older build's cursor still in the preference store.
+    await f.preferences.setInt('last_sync_pagination', 400);
+    const next: StateFixture = stateFixtureFor(f.server.origin, { store: createNodeDatabase(), preferences: f.preferences, secureStorage: f.secureStorage });
+    try {
+      const status = next.container.read(guestListStatusProvider);
+      const seen: GuestListStatus[] = [];
+      status.subscribe(() => seen.push(status.state));
+      next.container.read(authNotifierProvider);
+      await stateWhere(status, (s) => s.phase === 'ready');
+      expect(status.state.storedCount).toBe(40);
+      expect(seen.filter((s) => s.phase === 'ready' && s.storedCount < 40)).toEqual([]);
+      const firstSync = next.sent.find((r) => r.request === `POST ${syncPath}`);
+      expect(firstSync?.body).toEqual({ data: [] });
+    } finally {
+      await next.close();
+    }
+  });
+
+  it('names a full disk that stopped a download, and hands it to one snack bar only', async () => {
+    const status = new GuestListStatusNotifier({
+      getGuestListCounts: async () => ({ storedCount: 3_500, checkedInCount: 2, pendingAdmissions: 0, heldAdmissions: 0, listComplete: false }),
+    });
+    const full = Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+    await status.refresh();
+    status.pageLoopStarted();
+    status.pageLoopEnded({ reachedEnd: false, error: full });
+    status.retryScheduled(5_000);
+    expect(status.state).toMatchObject({ phase: 'incomplete', storageFull: true });
+    expect(status.state.retryAt).toBeDefined();
+    expect([status.takeStorageFullNotice(), status.takeStorageFullNotice()]).toEqual([true, false]);
+    // Each retry that meets the full disk again stays quiet.
+    status.retryScheduled(undefined);
+    status.pageLoopStarted();
+    expect(status.state).toMatchObject({ phase: 'downloading', retryAt: undefined });
+    status.pageLoopEnded({ reachedEnd: false, error: full });
+    expect(status.takeStorageFullNotice()).toBe(false);
+    // Another failure first, then the full disk once more: shown again.
+    status.pageLoopEnded({ reachedEnd: false, error: new Error('offline') });
+    expect(status.state.storageFull).toBe(false);
+    status.pageLoopEnded({ reachedEnd: false, error: full });
+    expect(status.takeStorageFullNotice()).toBe(true);
+    status.dispose();
+  });
+
   it('keeps the time of the last successful synchronisation across a reload', async () => {
     const preferences = new MemoryPreferences();
     const { status } = await loggedIn({ preferences });
@@ -109,7 +178,7 @@ describe('the guest-list status', () => {
   });
 
   it('reads the counts once per burst of changes, not once per change', async () => {
-    const counts = { storedCount: 1, checkedInCount: 0, pendingAdmissions: 0, heldAdmissions: 0 };
+    const counts = { storedCount: 1, checkedInCount: 0, pendingAdmissions: 0, heldAdmissions: 0, listComplete: false };
     const getGuestListCounts = vi.fn(async () => counts);
     const status = new GuestListStatusNotifier({ getGuestListCounts });
     await Promise.all(Array.from({ length: 10 }, () => status.refresh()));

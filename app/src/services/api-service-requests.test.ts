@@ -3,6 +3,7 @@ import { DeviceService } from './device-service';
 import { WebDeviceInfoSource } from '../platform/device-info/web-device-info';
 import { MemoryPreferences } from '../platform/preferences/memory-preferences';
 import { clientFor, startRecordingServer, tinyPng, type RecordingServer } from './api-test-fixtures';
+import { attendee } from '../database/store-case-fixtures';
 
 // What leaves the device, checked on a loopback server that records every request.
 let rec: RecordingServer;
@@ -124,6 +125,22 @@ describe('request bodies', () => {
         '{"barcode":null,"attendeeId":"a-2","action":"admit","epoch":1700000000456}]}',
     );
     expect(second).toBe('{"data":[],"after":7}');
+  });
+
+  // Builds before this one kept the cursor in the preference store, written seconds after
+  // its page reached the disk; a logout's wipe could reach the disk while it stayed.
+  it.each<[string, number, string]>([
+    ['beside the stored guests it was written after, an older cursor is sent once and kept in the store', 1, '{"data":[],"after":12}'],
+    ['beside an emptied store it is not: the download starts over', 0, '{"data":[]}'],
+  ])('%s', async (_name, guests, firstBody) => {
+    const { api, db, prefs } = clientFor(rec.origin);
+    await api.storeToken('t');
+    if (guests > 0) await db.syncAttendeesAndBarcodes([attendee('kept')]);
+    await prefs.setInt('last_sync_pagination', 12);
+    await api.syncAllUnsyncedRecords(); // the recorder answers "last": 7 and no attendees
+    expect(rec.requests[0].body.toString()).toBe(firstBody);
+    expect(await prefs.getInt('last_sync_pagination')).toBeUndefined();
+    expect(await db.getSyncPosition()).toEqual({ cursor: 7, reachedEnd: true });
   });
 
   it('uploads a multipart form of attendeeId and the file, named after the last "/", as octet-stream', async () => {

@@ -151,12 +151,24 @@ export class ApiService {
     return this.secureStorage.read(tokenKey);
   }
 
+  /**
+   * The cursor the store keeps with its pages. An older version kept it in the preference
+   * store, written after its page: that one is taken into the store once (where it can
+   * only be at or behind the stored pages) and then forgotten.
+   */
   async _getStoredLastSync(): Promise<number> {
-    return (await this.preferences.getInt(lastSyncKey)) ?? 0;
+    const position = await this.database.getSyncPosition();
+    if (position.cursor !== undefined) return position.cursor;
+    const kept = await this.preferences.getInt(lastSyncKey);
+    if (kept === undefined) return 0;
+    const adopted = await this.database.adoptSyncCursor(kept);
+    await this.preferences.remove(lastSyncKey);
+    return adopted.cursor ?? 0;
   }
 
+  /** A cursor written alone, with no page: the list is not marked complete by it. */
   _storeLastSync(cursor: number): Promise<void> {
-    return this.preferences.setInt(lastSyncKey, cursor);
+    return this.database.storeSyncPage([], { cursor, reachedEnd: false });
   }
 
   _clearStoredToken(): Promise<void> {
@@ -167,8 +179,10 @@ export class ApiService {
     return this.preferences.remove(eventIdKey);
   }
 
-  _clearStoredLastSync(): Promise<void> {
-    return this.preferences.remove(lastSyncKey);
+  /** The store's cursor and end flag, and an older version's cursor in the preference store. */
+  async _clearStoredLastSync(): Promise<void> {
+    await this.preferences.remove(lastSyncKey);
+    await this.database.clearSyncPosition();
   }
 
   // ---- check-in and check-out
@@ -257,7 +271,7 @@ export class ApiService {
 
   /**
    * One synchronisation from the stored cursor: pushes the pending audit entries, stores
-   * the page that comes back (whole, in one store call) and only then its cursor.
+   * the page that comes back whole with its cursor, in one store call.
    */
   async syncAllUnsyncedRecords(): Promise<SyncAttendeesResponse> {
     return wrapSyncFailure(async () => {
@@ -287,7 +301,7 @@ export class ApiService {
     return { sent, page };
   }
 
-  /** The second half: the page stored whole, then its cursor. */
+  /** The second half: the page stored whole, with its cursor. */
   storeSyncPage(page: SyncAttendeesResponse): Promise<void> {
     return wrapSyncFailure(() => this.storePage(page));
   }
@@ -295,10 +309,9 @@ export class ApiService {
   private async storePage(page: SyncAttendeesResponse): Promise<void> {
     const epoch = this.fetchedIn.get(page) ?? this.sessionEpoch;
     this.checkSession(epoch);
-    if (page.attendees.length > 0) await this._updateAttendeesInDatabase(page.attendees);
-    this.checkSession(epoch);
-    // Saved only once the page is committed: a page lost on the way is fetched again.
-    await this._storeLastSync(page.last);
+    // The page and the cursor after it in one transaction: a page lost on the way is
+    // fetched again, and a cursor never runs ahead of its pages. An empty page is the end.
+    await this.database.storeSyncPage(page.attendees, { cursor: page.last, reachedEnd: page.attendees.length === 0 });
     this.onSynchronised(page);
   }
 

@@ -28,9 +28,9 @@ describe('one pull', () => {
     const sync = fx.container.read(syncServiceProvider);
     const applied: number[] = [];
     const store = fx.store.storeSyncPage.bind(fx.store);
-    vi.spyOn(fx.store, 'storeSyncPage').mockImplementation((list) => {
-      applied.push(list.length);
-      return store(list);
+    vi.spyOn(fx.store, 'storeSyncPage').mockImplementation((list, position) => {
+      if (list.length > 0) applied.push(list.length);
+      return store(list, position);
     });
     await sync._syncAttendeesFromServer();
     expect(syncCalls()).toBe(3);
@@ -158,9 +158,10 @@ describe('the page loop keeps the network busy', () => {
     const store = fx.store;
     const real = store.storeSyncPage.bind(store);
     const gates: (() => void)[] = [];
-    vi.spyOn(store, 'storeSyncPage').mockImplementation(async (list) => {
-      await new Promise<void>((release) => gates.push(release));
-      return real(list);
+    vi.spyOn(store, 'storeSyncPage').mockImplementation(async (list, position) => {
+      // The empty last page has nothing to hold up.
+      if (list.length > 0) await new Promise<void>((release) => gates.push(release));
+      return real(list, position);
     });
     return { gates, untilGated: (n: number) => untilTrue(() => gates.length >= n) };
   }
@@ -217,9 +218,9 @@ describe('the page loop keeps the network busy', () => {
     });
     const store = fx.store.storeSyncPage.bind(fx.store);
     const stored: string[] = [];
-    vi.spyOn(fx.store, 'storeSyncPage').mockImplementation((list) => {
+    vi.spyOn(fx.store, 'storeSyncPage').mockImplementation((list, position) => {
       stored.push(...list.map((a) => a.id!));
-      return store(list);
+      return store(list, position);
     });
     await new SyncService(fx.store, reloadedApi, { preferences: fx.preferences })._syncAttendeesFromServer();
     const ids = (await fx.store.getAllAttendees()).map((a) => a.id);
@@ -239,9 +240,9 @@ describe('a download running at logout', () => {
     const real = fx.store.storeSyncPage.bind(fx.store);
     const gates: (() => void)[] = [];
     let stored = 0;
-    vi.spyOn(fx.store, 'storeSyncPage').mockImplementation(async (list) => {
+    vi.spyOn(fx.store, 'storeSyncPage').mockImplementation(async (list, position) => {
       await new Promise<void>((release) => gates.push(release));
-      await real(list);
+      await real(list, position);
       stored += 1;
     });
     const run = sync._syncAttendeesFromServer();

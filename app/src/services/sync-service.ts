@@ -3,8 +3,12 @@
 //
 // The page loop keeps the network busy: as soon as a page has come in, the request for
 // the next one goes out, and the page is stored (in one store call) while that request
-// is on its way. A page's cursor is saved only after the page is committed, so a reload
-// in the middle resumes from the last committed page.
+// is on its way. A page's cursor is committed with the page, so a reload in the middle
+// resumes from the last committed page.
+//
+// A first download that fails, or stops before the end of the list, is tried again on a
+// back-off (5 s, doubling, at most 2 minutes) until it reaches the end; only then does
+// the periodic timer start.
 
 import type { AppStore } from '../database/app-store';
 import type { SyncAttendeesResponse } from '../models/sync-attendees-response';
@@ -29,7 +33,17 @@ export interface PageLoopObserver {
   /** A page is committed and its cursor saved. */
   pageStored(page: SyncAttendeesResponse): void;
   pageLoopEnded(outcome: PageLoopOutcome): void;
+  /** A retry of the first download is due in `inMs`; none when no retry is scheduled any more. */
+  retryScheduled?(inMs: number | undefined): void;
 }
+
+/** The back-off of the first download's retries. */
+export interface RetryBackoff {
+  readonly firstMs: number;
+  readonly maxMs: number;
+}
+
+export const defaultRetryBackoff: RetryBackoff = { firstMs: 5_000, maxMs: 120_000 };
 
 export interface SyncServiceOptions {
   readonly preferences: Preferences;
@@ -41,6 +55,15 @@ export interface SyncServiceOptions {
   /** A server that never sends an empty page must not keep one run going for ever. */
   readonly maxPages?: number;
   readonly observer?: PageLoopObserver;
+  readonly retryBackoff?: RetryBackoff;
+}
+
+interface PendingRetry {
+  readonly generation: number;
+  readonly attempt: number;
+  readonly timer: ReturnType<typeof setTimeout>;
+  /** Told when a retry (or a sync now) has brought the list to its end. */
+  readonly onComplete?: () => void;
 }
 
 const lastAttendeeSyncKey = 'last_attendee_sync';
@@ -59,6 +82,8 @@ export class SyncService {
   private readonly reportUncaught: (error: unknown) => void;
   private readonly maxPages: number;
   private readonly observer: PageLoopObserver;
+  private readonly backoff: RetryBackoff;
+  private retry: PendingRetry | undefined;
   private timer: ReturnType<typeof setInterval> | undefined;
   private timerMinutes = 0;
   /** Moves on every stop, so a start whose first run outlives a stop starts no timer. */
@@ -73,6 +98,7 @@ export class SyncService {
     this.reportUncaught = options.reportUncaught ?? rejectUnhandled;
     this.maxPages = options.maxPages ?? defaultMaxPages;
     this.observer = options.observer ?? quietObserver;
+    this.backoff = options.retryBackoff ?? defaultRetryBackoff;
   }
 
   /** Whether the periodic timer is running. */
@@ -80,26 +106,42 @@ export class SyncService {
     return this.timer !== undefined;
   }
 
+  /** Whether a retry of the first download is scheduled. */
+  get isRetrying(): boolean {
+    return this.retry !== undefined;
+  }
+
   /**
    * Runs one full pull, then (re)starts the periodic timer. When the first pull fails the
-   * failure reaches the caller and no timer is started or restarted.
+   * failure reaches the caller and no timer is started or restarted; the pull is tried
+   * again on the back-off until one reaches the end of the list, which starts the timer
+   * and tells `onLaterComplete`.
    */
-  async startPeriodicAttendeeSync(): Promise<void> {
+  async startPeriodicAttendeeSync(onLaterComplete?: () => void): Promise<void> {
     const generation = this.generation;
-    await this._syncAttendeesFromServer();
+    this.cancelRetry();
+    let reachedEnd: boolean;
+    try {
+      reachedEnd = await this.runPageLoop();
+    } catch (error) {
+      if (generation === this.generation) this.scheduleRetry(generation, 0, onLaterComplete);
+      throw error;
+    }
     if (generation !== this.generation) {
       debugLog('🔄 Periodic sync not started: stopped while the first sync ran');
       return;
     }
-    const minutes = await this.database.getSyncIntervalMinutes();
-    if (generation !== this.generation) return;
-    this.arm(minutes);
-    debugLog(`🔄 Periodic sync every ${minutes} minutes`);
+    if (!reachedEnd) {
+      this.scheduleRetry(generation, 0, onLaterComplete);
+      return;
+    }
+    await this.armFromSettings(generation);
   }
 
-  /** Cancels the timer. A pull already running finishes. */
+  /** Cancels the timer and any retry. A pull already running finishes. */
   stopPeriodicAttendeeSync(): void {
     this.generation += 1;
+    this.cancelRetry();
     this.cancelTimer();
   }
 
@@ -107,9 +149,18 @@ export class SyncService {
     this.stopPeriodicAttendeeSync();
   }
 
-  /** One page loop now, beside the timer; its failure reaches the caller. */
-  syncNow(): Promise<void> {
-    return this._syncAttendeesFromServer();
+  /**
+   * One page loop now, beside the timer; its failure reaches the caller. One that reaches
+   * the end while a retry waits does the retry's work: the retry is dropped and the timer starts.
+   */
+  async syncNow(): Promise<void> {
+    const reachedEnd = await this.runPageLoop();
+    const retry = this.retry;
+    if (reachedEnd && retry !== undefined && retry.generation === this.generation) {
+      this.cancelRetry();
+      await this.armFromSettings(retry.generation);
+      retry.onComplete?.();
+    }
   }
 
   /**
@@ -129,6 +180,11 @@ export class SyncService {
 
   /** Fetches and stores pages until an empty one; pages stored before a failure stay stored. */
   async _syncAttendeesFromServer(): Promise<void> {
+    await this.runPageLoop();
+  }
+
+  /** True when the loop reached the end of the list. */
+  private async runPageLoop(): Promise<boolean> {
     const generation = this.generation;
     this.observer.pageLoopStarted();
     let reachedEnd = false;
@@ -138,12 +194,55 @@ export class SyncService {
       // A loop that outlived a stop (a logout) belongs to a session that is gone.
       if (generation !== this.generation) {
         debugLog(`🔄 Sync of an ended session stopped: ${errorText(error)}`);
-        return;
+        return false;
       }
       this.observer.pageLoopEnded({ reachedEnd: false, error });
       throw error;
     }
     if (generation === this.generation) this.observer.pageLoopEnded({ reachedEnd });
+    return reachedEnd;
+  }
+
+  private scheduleRetry(generation: number, attempt: number, onComplete: (() => void) | undefined): void {
+    this.cancelRetry();
+    const delay = Math.min(this.backoff.maxMs, this.backoff.firstMs * 2 ** attempt);
+    const timer = setTimeout(() => void this.runRetry(generation, attempt, onComplete), delay);
+    this.retry = { generation, attempt, timer, onComplete };
+    debugLog(`🔄 The guest list is not complete: trying again in ${Math.round(delay / 1000)} s`);
+    this.observer.retryScheduled?.(delay);
+  }
+
+  private async runRetry(generation: number, attempt: number, onComplete: (() => void) | undefined): Promise<void> {
+    this.retry = undefined;
+    this.observer.retryScheduled?.(undefined);
+    let reachedEnd = false;
+    try {
+      reachedEnd = await this.runPageLoop();
+    } catch (error) {
+      debugLog(`🔄 Retry of the first sync failed: ${errorText(error)}`);
+    }
+    // Stopped (a logout), or taken over by a newer start or a sync now, meanwhile.
+    if (generation !== this.generation || this.retry !== undefined || this.timer !== undefined) return;
+    if (!reachedEnd) {
+      this.scheduleRetry(generation, attempt + 1, onComplete);
+      return;
+    }
+    await this.armFromSettings(generation);
+    onComplete?.();
+  }
+
+  private cancelRetry(): void {
+    if (this.retry === undefined) return;
+    clearTimeout(this.retry.timer);
+    this.retry = undefined;
+    this.observer.retryScheduled?.(undefined);
+  }
+
+  private async armFromSettings(generation: number): Promise<void> {
+    const minutes = await this.database.getSyncIntervalMinutes();
+    if (generation !== this.generation) return;
+    this.arm(minutes);
+    debugLog(`🔄 Periodic sync every ${minutes} minutes`);
   }
 
   /** True when the loop ended at an empty page. */
@@ -189,7 +288,7 @@ export class SyncService {
 
   private tick(): void {
     // Ticks do not wait for each other; a slow one may overlap the next.
-    this._syncAttendeesFromServer().catch(this.reportUncaught);
+    this.runPageLoop().catch(this.reportUncaught);
     // A setting changed behind the service's back applies from the tick after this one.
     const generation = this.generation;
     this.database.getSyncIntervalMinutes().then(

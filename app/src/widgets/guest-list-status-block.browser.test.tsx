@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { GuestListStatus } from '../providers/guest-list-status-provider';
 import { FixedGuestListStatus, fixedStatusOverride } from '../views/testing/fixed-guest-list-status';
 import { openViewFixture, type ViewFixture } from '../views/testing/view-fixture';
+import { snackBar, snackBars } from '../testing/snack-bars';
 import { GuestListStatusBlock } from './guest-list-status-block';
 
 let f: ViewFixture;
@@ -38,9 +39,15 @@ describe('the status block', () => {
     ],
     ['ready, never synchronised', { phase: 'ready', storedCount: 1 }, ['Ready for offline', '1 guest', '0 of 1 checked in'], false],
     [
-      'incomplete, with admissions waiting',
+      'incomplete, with admissions waiting and no retry scheduled',
       { phase: 'incomplete', storedCount: 5000, checkedInCount: 12, pendingAdmissions: 3 },
-      ['Guest list incomplete', '5,000 guests stored so far · retrying', '12 of 5,000 checked in', '3 admissions waiting for the server'],
+      ['Guest list incomplete', '5,000 guests stored so far', '12 of 5,000 checked in', '3 admissions waiting for the server'],
+      false,
+    ],
+    [
+      'incomplete, the storage full',
+      { phase: 'incomplete', storedCount: 3500, storageFull: true, retryAt: new Date(Date.now() + 60_000) },
+      ['Guest list incomplete', 'Phone storage is full: 3,500 guests stored. Free space on the phone, then tap Sync now.', '0 of 3,500 checked in'],
       false,
     ],
     [
@@ -63,6 +70,31 @@ describe('the status block', () => {
     status.show({ phase: 'ready', storedCount: 250, checkedInCount: 7 });
     await expect.element(page.getByText('7 of 250 checked in', { exact: true })).toBeVisible();
     expect(lines(block)[0]).toBe('Ready for offline');
+  });
+
+  it('says when the next try is due only while one is scheduled, counting down', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const status = new FixedGuestListStatus({ phase: 'incomplete', storedCount: 3500, retryAt: new Date(Date.now() + 40_000) });
+      const block = await showBlock(status);
+      expect(lines(block)[1]).toBe('3,500 guests stored so far · retrying in 40 s');
+      vi.setSystemTime(Date.now() + 15_000);
+      await expect.element(page.getByText('3,500 guests stored so far · retrying in 25 s', { exact: true })).toBeVisible();
+      status.show({ phase: 'incomplete', storedCount: 3500 });
+      await expect.element(page.getByText('3,500 guests stored so far', { exact: true })).toBeVisible();
+      expect(block.textContent).not.toMatch(/retrying/);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('shows a full disk in one snack bar, not again while it stays full', async () => {
+    const status = new FixedGuestListStatus({ phase: 'incomplete', storedCount: 3500, storageFull: true });
+    await showBlock(status);
+    const text = 'Phone storage is full: 3,500 guests stored. Free space on the phone, then tap Sync now.';
+    await snackBar(text);
+    expect(snackBars().filter((s) => s.message === text)).toHaveLength(1);
+    expect(status.takeStorageFullNotice()).toBe(false);
   });
 
   it('a tap runs its action', async () => {

@@ -30,10 +30,14 @@ export class BetterSqlite3Driver implements SqliteDriver {
 
   exec(sql: string): void {
     this._guard();
-    this._db.exec(sql);
+    this._noting(() => this._db.exec(sql));
   }
 
   run(sql: string, params?: readonly SqlValue[]): { changes: number; lastInsertRowid: number } {
+    return this._noting(() => this._run(sql, params));
+  }
+
+  private _run(sql: string, params?: readonly SqlValue[]): { changes: number; lastInsertRowid: number } {
     const stmt = this._statement(sql);
     if (stmt.reader) {
       // RETURNING rows are not wanted; reading them all completes the statement.
@@ -45,6 +49,10 @@ export class BetterSqlite3Driver implements SqliteDriver {
   }
 
   all(sql: string, params?: readonly SqlValue[]): SqlRow[] {
+    return this._noting(() => this._all(sql, params));
+  }
+
+  private _all(sql: string, params?: readonly SqlValue[]): SqlRow[] {
     const stmt = this._statement(sql);
     if (!stmt.reader) {
       stmt.run(bindable(params));
@@ -54,6 +62,10 @@ export class BetterSqlite3Driver implements SqliteDriver {
   }
 
   get(sql: string, params?: readonly SqlValue[]): SqlRow | undefined {
+    return this._noting(() => this._get(sql, params));
+  }
+
+  private _get(sql: string, params?: readonly SqlValue[]): SqlRow | undefined {
     const stmt = this._statement(sql);
     if (!stmt.reader) {
       stmt.run(bindable(params));
@@ -78,6 +90,16 @@ export class BetterSqlite3Driver implements SqliteDriver {
 
   private _guard(): void {
     this._transactions.guard();
+  }
+
+  /** Every failed statement is told to the transaction, which a full disk ends. */
+  private _noting<T>(body: () => T): T {
+    try {
+      return body();
+    } catch (e) {
+      this._transactions.failed(e);
+      throw e;
+    }
   }
 
   private _statement(sql: string): Statement {

@@ -9,6 +9,7 @@ import sqlite3InitModule, {
 } from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqliteDriver, SqlValue } from './port';
 import { StatementCache } from './statement-cache';
+import { markStorageFull } from './storage-full';
 import { TransactionScope } from './transaction-scope';
 
 /** Where the VFS keeps its files; one VFS instance per directory and per origin at a time. */
@@ -46,6 +47,7 @@ function loadModule(): Promise<Sqlite3Static> {
  * "Access Handles cannot be created…" until the first lets go.
  */
 export async function installSqliteWasm(options: SqliteWasmOptions = {}): Promise<SqliteWasm> {
+  watchQuotaRefusals();
   const sqlite3 = await loadModule();
   const pool = await installPool(sqlite3, options);
   await pool.reserveMinimumCapacity(options.capacity ?? 6);
@@ -83,6 +85,30 @@ async function installPool(sqlite3: Sqlite3Static, options: SqliteWasmOptions): 
   }
 }
 
+// The VFS reports a write refused for the origin's quota as a plain I/O error
+// (SQLITE_IOERR). Counting the refusals at the access handle lets the adapter say
+// which I/O errors were a full disk.
+let quotaRefusals = 0;
+let watching = false;
+
+function watchQuotaRefusals(): void {
+  const handle = (globalThis as { FileSystemSyncAccessHandle?: { prototype: Record<string, unknown> } }).FileSystemSyncAccessHandle;
+  if (watching || !handle) return;
+  watching = true;
+  for (const name of ['write', 'truncate']) {
+    const original = handle.prototype[name];
+    if (typeof original !== 'function') continue;
+    handle.prototype[name] = function (this: unknown, ...args: unknown[]) {
+      try {
+        return (original as (...a: unknown[]) => unknown).apply(this, args);
+      } catch (e) {
+        if ((e as { name?: unknown } | null)?.name === 'QuotaExceededError') quotaRefusals += 1;
+        throw e;
+      }
+    };
+  }
+}
+
 // The pool's names are absolute paths.
 function poolPath(fileName: string): string {
   return fileName.startsWith('/') ? fileName : `/${fileName}`;
@@ -92,7 +118,7 @@ export class SqliteWasmDriver implements SqliteDriver {
   private readonly _statements = new StatementCache<PreparedStatement>((sql) => this._db.prepare(sql), (stmt) => stmt.finalize());
 
   private readonly _transactions = new TransactionScope({
-    execRaw: (sql) => this._db.exec(sql),
+    execRaw: (sql) => this._noting(() => this._db.exec(sql)),
     inTransaction: () => this._inTransaction(),
   });
 
@@ -111,7 +137,7 @@ export class SqliteWasmDriver implements SqliteDriver {
 
   exec(sql: string): void {
     this._guard();
-    this._db.exec(sql);
+    this._noting(() => this._db.exec(sql));
   }
 
   run(sql: string, params?: readonly SqlValue[]): { changes: number; lastInsertRowid: number } {
@@ -159,11 +185,28 @@ export class SqliteWasmDriver implements SqliteDriver {
     return this._sqlite3.capi.sqlite3_get_autocommit(this._db) === 0;
   }
 
+  /** A failure during which the quota refused a write is a full disk; every failure is told to the transaction. */
+  private _noting<T>(body: () => T): T {
+    const refusals = quotaRefusals;
+    try {
+      return body();
+    } catch (e) {
+      if (quotaRefusals !== refusals) markStorageFull(e);
+      this._transactions.failed(e);
+      throw e;
+    }
+  }
+
   private _use<T>(sql: string, params: readonly SqlValue[] | undefined, body: (stmt: PreparedStatement) => T): T {
     const stmt = this._statement(sql);
+    const refusals = quotaRefusals;
     try {
       if (params && params.length > 0) stmt.bind(params as SqlValue[]);
       return body(stmt);
+    } catch (e) {
+      if (quotaRefusals !== refusals) markStorageFull(e);
+      this._transactions.failed(e);
+      throw e;
     } finally {
       // A cached statement left mid-step would keep a read open and block writers;
       // the step's own error has already been thrown, so the reset code is not needed.

@@ -23,6 +23,7 @@ export class FixedGuestListStatus extends GuestListStatusNotifier {
   override pageLoopStarted(): void {}
   override pageStored(): void {}
   override pageLoopEnded(): void {}
+  override retryScheduled(): void {}
   override synchronised(): void {}
   override sessionEnded(): void {}
 }
