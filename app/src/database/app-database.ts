@@ -16,6 +16,8 @@ import { decodeRow } from './row-codec';
 import { AppSetting, AuditLogData, ScanAttempt, type AttendeeRowFields } from './rows';
 import { countGuestList, type GuestListCounts } from './guest-list-counts';
 import { heldStatusFor, IS_HELD_SQL, PENDING } from './held-admissions';
+import type { ServerCopy } from './double-entry-rules';
+import { compareWithAuditLog, countUnseenDoubleEntries, keepDoubleEntries, listDoubleEntries, markDoubleEntriesSeen, type DoubleEntry } from './double-entries';
 import { CREATE_TABLE_SQL } from './schema';
 import { columnByName, deleteAll, insert, insertOrUpdate, replace, selectSql, updateWhere } from './statements';
 import type { StoreCaches } from './store-caches';
@@ -368,6 +370,39 @@ export class AppDatabase implements AppStore {
       debugLog(`💾 ERROR saving setting ${key}: ${errorText(e)}`);
       throw e;
     }
+  }
+
+  async recordDoubleEntries(eventId: string, copies: readonly ServerCopy[]): Promise<number> {
+    if (copies.length === 0) return 0;
+    try {
+      const db = this._conn();
+      const found = compareWithAuditLog(db, copies, Date.now());
+      if (found.length === 0) return 0;
+      let added = 0;
+      // Its own transaction, after the page's: a table that cannot be written loses the
+      // entries, never the page or an admission.
+      db.transaction(() => {
+        added = keepDoubleEntries(db, eventId, found, (id) => this._attendeeById(id));
+      });
+      if (added > 0) debugLog(`💾 ${added} double entr${added === 1 ? 'y' : 'ies'} found`);
+      return added;
+    } catch (e) {
+      if (e instanceof TransactionAbortedError) this._caches.invalidate();
+      debugLog(`💾 ERROR keeping double entries: ${errorText(e)}`);
+      return 0;
+    }
+  }
+
+  async getDoubleEntries(eventId: string): Promise<DoubleEntry[]> {
+    return listDoubleEntries(this._conn(), eventId);
+  }
+
+  async countUnseenDoubleEntries(eventId: string): Promise<number> {
+    return countUnseenDoubleEntries(this._conn(), eventId);
+  }
+
+  async markDoubleEntriesSeen(eventId: string): Promise<number> {
+    return markDoubleEntriesSeen(this._conn(), eventId);
   }
 
   async getSyncIntervalMinutes(): Promise<number> {

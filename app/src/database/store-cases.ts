@@ -2,6 +2,7 @@
 // Node, sqlite-wasm in Chromium) through a harness that opens a store on a fresh file.
 import { defineApplyCases } from './store-cases-apply';
 import { defineAttendeeCases } from './store-cases-attendees';
+import { defineDoubleEntryCases } from './store-cases-double-entries';
 import { defineLedgerCases } from './store-cases-ledger';
 import { defineMergeCases } from './store-cases-merge';
 import { defineSchemaCases } from './store-cases-schema';
@@ -15,4 +16,5 @@ export function defineStoreCases(open: OpenStoreHarness): void {
   defineApplyCases(open);
   defineLedgerCases(open);
   defineWriteCases(open);
+  defineDoubleEntryCases(open);
 }
