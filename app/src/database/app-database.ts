@@ -372,24 +372,24 @@ export class AppDatabase implements AppStore {
     }
   }
 
-  async recordDoubleEntries(eventId: string, copies: readonly ServerCopy[]): Promise<number> {
-    if (copies.length === 0) return 0;
+  async recordDoubleEntries(eventId: string, copies: readonly ServerCopy[]): Promise<string[]> {
+    if (copies.length === 0) return [];
     try {
       const db = this._conn();
       const found = compareWithAuditLog(db, copies, Date.now());
-      if (found.length === 0) return 0;
-      let added = 0;
+      if (found.length === 0) return [];
+      let added: string[] = [];
       // Its own transaction, after the page's: a table that cannot be written loses the
       // entries, never the page or an admission.
       db.transaction(() => {
         added = keepDoubleEntries(db, eventId, found, (id) => this._attendeeById(id));
       });
-      if (added > 0) debugLog(`💾 ${added} double entr${added === 1 ? 'y' : 'ies'} found`);
+      if (added.length > 0) debugLog(`💾 ${added.length} double entr${added.length === 1 ? 'y' : 'ies'} found`);
       return added;
     } catch (e) {
       if (e instanceof TransactionAbortedError) this._caches.invalidate();
       debugLog(`💾 ERROR keeping double entries: ${errorText(e)}`);
-      return 0;
+      return [];
     }
   }
 

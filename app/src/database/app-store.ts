@@ -83,10 +83,10 @@ export interface AppStore {
 
   /**
    * Compares the server's copies of a page's guests with this session's admissions in the
-   * audit log and keeps each double entry not kept yet, under the event. Answers how many
-   * are new. Never fails: an entry that cannot be written is logged and lost.
+   * audit log and keeps each double entry not kept yet, under the event. Answers the guests
+   * of the new ones. Never fails: an entry that cannot be written is logged and lost.
    */
-  recordDoubleEntries(eventId: string, copies: readonly ServerCopy[]): Promise<number>;
+  recordDoubleEntries(eventId: string, copies: readonly ServerCopy[]): Promise<string[]>;
   /** The event's double entries, the latest admission here first. */
   getDoubleEntries(eventId: string): Promise<DoubleEntry[]>;
   countUnseenDoubleEntries(eventId: string): Promise<number>;

@@ -147,7 +147,7 @@ export class DatabaseClient implements AppStore {
     return this.channel.call('getSyncIntervalMinutes');
   }
 
-  recordDoubleEntries(eventId: string, copies: readonly ServerCopy[]): Promise<number> {
+  recordDoubleEntries(eventId: string, copies: readonly ServerCopy[]): Promise<string[]> {
     return this.channel.call('recordDoubleEntries', eventId, copies);
   }
 

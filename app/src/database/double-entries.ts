@@ -51,7 +51,8 @@ export function compareWithAuditLog(db: SqliteDriver, copies: readonly ServerCop
 }
 
 /**
- * Writes the findings not kept yet, in the caller's transaction; answers how many are new.
+ * Writes the findings not kept yet, in the caller's transaction; answers the guests of the
+ * new ones.
  * `attendeeOf` gives the stored guest, for the name and ticket shown.
  */
 export function keepDoubleEntries(
@@ -59,8 +60,8 @@ export function keepDoubleEntries(
   eventId: string,
   found: readonly { finding: DoubleEntryFinding; here: HereAdmission }[],
   attendeeOf: (id: string) => Attendee | undefined,
-): number {
-  let added = 0;
+): string[] {
+  const added: string[] = [];
   for (const { finding, here } of found) {
     if (db.get(KNOWN_SQL, [eventId, finding.attendeeId, finding.admittedHereEpoch])) continue;
     const attendee = attendeeOf(finding.attendeeId);
@@ -75,7 +76,7 @@ export function keepDoubleEntries(
       serverCancelled: finding.cancelled,
       foundAt: DateTime.now(),
     });
-    added += 1;
+    added.push(finding.attendeeId);
   }
   return added;
 }

@@ -34,7 +34,7 @@ export function defineDoubleEntryCases(open: OpenStoreHarness): void {
       await withStore(open, async (h) => {
         await h.store.syncAttendeesAndBarcodes([attendee('a1')]);
         await admittedHere(h, 'a1', here);
-        expect(await h.store.recordDoubleEntries('e1', [copy('a1', server, cancelled)])).toBe(found ? 1 : 0);
+        expect(await h.store.recordDoubleEntries('e1', [copy('a1', server, cancelled)])).toEqual(found ? ['a1'] : []);
         const entries = await h.store.getDoubleEntries('e1');
         expect(entries.length).toBe(found ? 1 : 0);
         if (found) {
@@ -53,7 +53,7 @@ export function defineDoubleEntryCases(open: OpenStoreHarness): void {
         await h.store.addAuditLogEntry('a2', 'BC-a2', here, 'scanned');
         await h.store.holdPendingAdmissions('e2');
         const added = await h.store.recordDoubleEntries('e1', [copy('a1', here), copy('a2', here - 5 * MINUTE), copy('a3', here - 5 * MINUTE)]);
-        expect(added).toBe(0);
+        expect(added).toEqual([]);
         expect(await h.store.getDoubleEntries('e1')).toEqual([]);
       });
     });
@@ -67,9 +67,9 @@ export function defineDoubleEntryCases(open: OpenStoreHarness): void {
         await admittedHere(h, 'a1', here - MINUTE, 'T-1b');
         await admittedHere(h, 'a2', here, 'manual-entry');
         const page = [copy('a1', here - 4 * MINUTE), copy('a2', null, true)];
-        expect(await h.store.recordDoubleEntries('e1', page)).toBe(2);
+        expect(await h.store.recordDoubleEntries('e1', page)).toEqual(['a1', 'a2']);
         // The same page again (a repeated synchronisation) adds nothing.
-        expect(await h.store.recordDoubleEntries('e1', page)).toBe(0);
+        expect(await h.store.recordDoubleEntries('e1', page)).toEqual([]);
         const entries = await h.store.getDoubleEntries('e1');
         expect(entries.map((e) => [e.attendeeName, e.ticket, e.admittedHereEpoch, e.serverEpoch, e.serverCancelled])).toEqual([
           ['Bo Gate', 'T-2', here, undefined, true],
@@ -103,7 +103,7 @@ export function defineDoubleEntryCases(open: OpenStoreHarness): void {
         await h.store.addAuditLogEntry('a1', 'BC-a1', here, 'scanned');
         await h.sql('DROP TABLE "double_entries"');
         await h.store.storeSyncPage([attendee('a1', { status: 'cancelled', version: 'v2' })]);
-        await expect(h.store.recordDoubleEntries('e1', [copy('a1', null, true)])).resolves.toBe(0);
+        await expect(h.store.recordDoubleEntries('e1', [copy('a1', null, true)])).resolves.toEqual([]);
         expect((await h.store.getAttendeeById('a1'))?.status).toBe('cancelled');
         expect((await h.store.getUnsyncedAuditEntries()).map((e) => e.attendeeId)).toEqual(['a1']);
         expect(await count(h, 'audit_log')).toBe(1);
