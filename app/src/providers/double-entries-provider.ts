@@ -4,6 +4,8 @@
 
 import type { AppStore } from '../database/app-store';
 import type { DoubleEntry } from '../database/double-entries';
+
+export type { DoubleEntry };
 import { debugLog, errorText } from '../platform/log/debug-log';
 import type { ApiService } from '../services/api-service';
 import { Notifier } from './notifier';
