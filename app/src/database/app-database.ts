@@ -289,8 +289,14 @@ export class AppDatabase implements AppStore {
 
   async getUnsyncedAuditEntries(): Promise<AuditLogData[]> {
     await this.ensureAuditLogTableExists();
-    const rows = this._conn().all(selectSql(auditLogTable, columnByName(auditLogTable, 'sync_status')), ['pending']);
-    return rows.map((raw) => new AuditLogData(decodeRow(auditLogTable, 'AuditLogData', raw)));
+    const db = this._conn();
+    this._caches.check(db);
+    const cached = this._caches.pendingAudit;
+    if (cached) return [...cached];
+    const rows = db.all(selectSql(auditLogTable, columnByName(auditLogTable, 'sync_status')), ['pending']);
+    const entries = rows.map((raw) => new AuditLogData(decodeRow(auditLogTable, 'AuditLogData', raw)));
+    this._caches.pendingAudit = entries;
+    return [...entries];
   }
 
   async markAuditEntrySynced(id: number): Promise<void> {
@@ -379,11 +385,13 @@ export class AppDatabase implements AppStore {
       const found = compareWithAuditLog(db, copies, Date.now());
       if (found.length === 0) return [];
       let added: string[] = [];
+      this._caches.check(db);
       // Its own transaction, after the page's: a table that cannot be written loses the
       // entries, never the page or an admission.
       db.transaction(() => {
         added = keepDoubleEntries(db, eventId, found, (id) => this._attendeeById(id));
       });
+      this._caches.seen(db);
       if (added.length > 0) debugLog(`💾 ${added.length} double entr${added.length === 1 ? 'y' : 'ies'} found`);
       return added;
     } catch (e) {
@@ -402,7 +410,7 @@ export class AppDatabase implements AppStore {
   }
 
   async markDoubleEntriesSeen(eventId: string): Promise<number> {
-    return markDoubleEntriesSeen(this._conn(), eventId);
+    return this._write((db) => markDoubleEntriesSeen(db, eventId));
   }
 
   async getSyncIntervalMinutes(): Promise<number> {

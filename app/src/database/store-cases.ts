@@ -5,6 +5,7 @@ import { defineAttendeeCases } from './store-cases-attendees';
 import { defineDoubleEntryCases } from './store-cases-double-entries';
 import { defineLedgerCases } from './store-cases-ledger';
 import { defineMergeCases } from './store-cases-merge';
+import { definePendingReadCases } from './store-cases-pending-reads';
 import { defineSchemaCases } from './store-cases-schema';
 import type { OpenStoreHarness } from './store-harness';
 import { defineWriteCases } from './store-cases-writes';
@@ -17,4 +18,5 @@ export function defineStoreCases(open: OpenStoreHarness): void {
   defineLedgerCases(open);
   defineWriteCases(open);
   defineDoubleEntryCases(open);
+  definePendingReadCases(open);
 }
