@@ -44,6 +44,8 @@ const uploadTimeoutMs = 60_000;
 const checkoutPath = '/attendees/checkout';
 const jsonHeaders = { 'Content-Type': 'application/json' } as const;
 const authRequired = 'Authentication required. Please login again.';
+/** A live poll that keeps finding pages stops here and leaves the rest to the next one. */
+const livePollMaxPages = 20;
 
 /** A synchronisation request on its way. */
 export interface InFlightSyncPage {
@@ -278,15 +280,19 @@ export class ApiService {
   }
 
   /**
-   * The live poll: one synchronisation from the stored cursor, made only when no other is
-   * on its way (undefined when skipped). Fails as every synchronisation does.
+   * The live poll: synchronisations from the stored cursor until an empty page, made only
+   * when no other is on its way (undefined when skipped); answers the last page. Fails as
+   * every synchronisation does.
    */
   livePoll(): Promise<SyncAttendeesResponse | undefined> {
     const poll = this.syncTraffic.runAlone(() =>
       wrapSyncFailure(async () => {
-        const page = await this.synchronise(await this._getStoredLastSync());
-        await this.storePage(page);
-        return page;
+        // A burst of changes elsewhere comes down whole, not one page per poll.
+        for (let pages = 1; ; pages++) {
+          const page = await this.synchronise(await this._getStoredLastSync());
+          await this.storePage(page);
+          if (page.attendees.length === 0 || pages >= livePollMaxPages) return page;
+        }
       }),
     );
     return poll ?? Promise.resolve(undefined);

@@ -92,6 +92,18 @@ describe('two doors', () => {
     expect((await call(server, 'GET', `/__test/refused-admissions?attendeeId=${z}`)).body.map((r: { reason: string }) => r.reason)).toEqual(['cancelled']);
   });
 
+  it('brings a burst of changes down in one live poll, page after page', async () => {
+    const before = (await doorB.db.getGuestListCounts()).checkedInCount;
+    const guests = server.attendeeIds().filter((id) => server.attendee(id)!.status === 'attending').slice(0, 20);
+    await doorA.api.syncAllUnsyncedRecords();
+    for (const id of guests) await admitOffline(doorA, id, Date.now() - MINUTE);
+    await doorA.api.syncAllUnsyncedRecords();
+    // More than one page (of 15) changed since door B's cursor.
+    const last = await doorB.api.livePoll();
+    expect(last?.attendees).toEqual([]);
+    expect((await doorB.db.getGuestListCounts()).checkedInCount).toBe(before + guests.length);
+  });
+
   it('keeps a live poll from overlapping another synchronisation either way', async () => {
     const order: string[] = [];
     const recording: typeof fetch = async (input, init) => {
@@ -107,6 +119,8 @@ describe('two doors', () => {
     const door = clientFor(server.origin, { fetch: recording });
     await door.api.storeToken((await doorA.api._getStoredToken())!);
     await door.api.storeEventId(eventId);
+    // Past every change: each call is one request with nothing new.
+    await door.api._storeLastSync(2 ** 50);
 
     // A live poll while another synchronisation is on its way is skipped.
     server.faults.fail(syncRoute, { delayMs: 200 });
