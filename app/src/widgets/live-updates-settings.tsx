@@ -43,7 +43,7 @@ export function LiveUpdatesSettings({ onOpenDoubleEntries }: { onOpenDoubleEntri
         >
           <IonLabel className="ion-text-wrap">
             <h3>Live updates</h3>
-            <p>Every 10 seconds while the app is open, so admissions at other doors show at once</p>
+            <p>Other doors' admissions within seconds</p>
           </IonLabel>
         </IonToggle>
       </IonItem>
