@@ -4,7 +4,7 @@
 // decode-every-row look-up) and writes the figures to bench-results.json.
 //
 //   npm run bench [-- --attendees 20000] [--only node|browser]
-//                 [--module store|scan|download|guestlist|decode|startup|guestlist-screen|camera] [--no-one-call]
+//                 [--module store|scan|download|guestlist|decode|live-poll|startup|guestlist-screen|camera] [--no-one-call]
 //                 [--starts 5] [--startup-marker TEXT]
 //
 // The startup and guestlist-screen modules drive the production build (vite build, vite
@@ -57,7 +57,7 @@ const runModules = only.length === 0 || pageModules.length > 0;
 const DOWNLOAD_PAGE_SIZES = [500, 1000];
 const referenceServers = [];
 const wantsDownload = only.length === 0 || only.includes('download');
-if (wantsDownload || only.includes('guestlist-screen')) {
+if (wantsDownload || only.includes('guestlist-screen') || only.includes('live-poll')) {
   const { startReferenceServer } = await tsImport('../server/src/index.ts', import.meta.url);
   const serverOrigins = {};
   const extraSizes = wantsDownload ? DOWNLOAD_PAGE_SIZES.filter((size) => size !== options.pageSize) : [];

@@ -20,7 +20,7 @@ interface MainThreadWatch {
  * Watches the main thread: the browser's own long-task entries, and a timer chain whose
  * longest gap is the longest time a timer (a tap, a frame) had to wait.
  */
-function watchMainThread(): MainThreadWatch {
+export function watchMainThread(): MainThreadWatch {
   let longestTaskMs = 0;
   let longTasks = 0;
   const observer = new PerformanceObserver((list) => {

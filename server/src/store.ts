@@ -1,8 +1,9 @@
 import Database from 'better-sqlite3';
 import type { AttendeeRecord, AttendeeStatus, OfferingJson, ProfileJson } from './demo-data';
+import { RefusedAdmissions, type RefusalReason } from './refused-admissions';
 
 /** Bumped whenever the tables change, so an old data folder is re-seeded instead of misread. */
-const SCHEMA_VERSION = '1';
+const SCHEMA_VERSION = '2';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -86,6 +87,10 @@ interface UploadRow {
 
 export type AdmitResult = 'admitted' | 'already' | 'cancelled' | 'unknown';
 
+export function refusalReason(result: Exclude<AdmitResult, 'admitted'>): RefusalReason {
+  return result === 'already' ? 'already_admitted' : result;
+}
+
 function fromRow(row: AttendeeRow): StoredAttendee {
   return {
     id: row.id,
@@ -115,11 +120,14 @@ export class ReferenceStore {
   private readonly db: Database.Database;
   private seq: number;
   private readonly statements;
+  /** Every admission turned down, by the synchronisation and by the single check-in. */
+  readonly refusals: RefusedAdmissions;
 
   constructor(fileName = ':memory:') {
     this.db = new Database(fileName);
     this.db.pragma('journal_mode = WAL');
     this.db.exec(SCHEMA);
+    this.refusals = new RefusedAdmissions(this.db);
     this.seq = this.maxSeq();
     const db = this.db;
     this.statements = {
@@ -169,6 +177,7 @@ export class ReferenceStore {
     if (stored === `${SCHEMA_VERSION}:${signature}` && this.statements.count.get()!.n > 0) return false;
     this.db.transaction(() => {
       this.db.exec('DELETE FROM attendees; DELETE FROM applied_items; DELETE FROM uploads;');
+      this.refusals.clear();
       this.seq = 0;
       // Positional binding and one JSON text per shared offering keep a 100,000-guest seed quick.
       const offeringTexts = new Map<OfferingJson, string>();
@@ -247,12 +256,15 @@ export class ReferenceStore {
    * Applies a batch of audit items in one transaction. An item is identified by attendee, action,
    * time stamp and code, so an item sent again by a second synchronisation changes nothing.
    */
-  applyAuditItems(items: readonly AuditItem[]): void {
+  applyAuditItems(items: readonly AuditItem[], deviceId: string | null = null): void {
     this.db.transaction(() => {
       for (const item of items) {
         const key = JSON.stringify([item.attendeeId, item.action, item.epoch, item.barcode]);
         if (this.statements.markApplied.run(key).changes === 0) continue;
-        if (item.action === 'admit') this.admit(item.attendeeId, new Date(item.epoch).toISOString());
+        if (item.action !== 'admit') continue;
+        const sentAt = new Date(item.epoch).toISOString();
+        const { result } = this.admit(item.attendeeId, sentAt);
+        if (result !== 'admitted') this.refusals.add({ attendeeId: item.attendeeId, sentAt, deviceId, reason: refusalReason(result) });
       }
     })();
   }

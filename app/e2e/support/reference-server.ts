@@ -43,7 +43,7 @@ export class ReferenceServer {
   private constructor(
     private readonly dataDir: string,
     private readonly tokenSecret: string,
-    private readonly extraArgs: string[],
+    private extraArgs: string[],
   ) {}
 
   /**
@@ -92,8 +92,10 @@ export class ReferenceServer {
     if (child) await stopChild(child);
   }
 
-  async restart(): Promise<void> {
+  /** Starts it again on the same data; `extraArgs` replace the start's (another `--seed` is another event). */
+  async restart(extraArgs: string[] = this.extraArgs): Promise<void> {
     await this.stop();
+    this.extraArgs = extraArgs;
     await this.launch();
   }
 

@@ -100,7 +100,8 @@ describe('open and upgrade', () => {
       'CREATE TABLE IF NOT EXISTS "audit_log"',
       'CREATE TABLE IF NOT EXISTS "app_settings"',
       'CREATE TABLE IF NOT EXISTS "scan_attempts"',
-      'PRAGMA user_version = 4',
+      'CREATE TABLE IF NOT EXISTS "double_entries"',
+      'PRAGMA user_version = 5',
     ]);
   });
 });

@@ -17,6 +17,8 @@ import { decodeRow } from './row-codec';
 import { AppSetting, AuditLogData, ScanAttempt, type AttendeeRowFields } from './rows';
 import { countGuestList, type GuestListCounts } from './guest-list-counts';
 import { heldStatusFor, IS_HELD_SQL, PENDING } from './held-admissions';
+import type { ServerCopy } from './double-entry-rules';
+import { compareWithAuditLog, countUnseenDoubleEntries, keepDoubleEntries, listDoubleEntries, markDoubleEntriesSeen, type DoubleEntry } from './double-entries';
 import { CREATE_TABLE_SQL } from './schema';
 import { columnByName, deleteAll, insert, insertOrUpdate, replace, selectSql, updateWhere } from './statements';
 import type { StoreCaches } from './store-caches';
@@ -315,8 +317,14 @@ export class AppDatabase implements AppStore {
 
   async getUnsyncedAuditEntries(): Promise<AuditLogData[]> {
     await this.ensureAuditLogTableExists();
-    const rows = this._conn().all(selectSql(auditLogTable, columnByName(auditLogTable, 'sync_status')), ['pending']);
-    return rows.map((raw) => new AuditLogData(decodeRow(auditLogTable, 'AuditLogData', raw)));
+    const db = this._conn();
+    this._caches.check(db);
+    const cached = this._caches.pendingAudit;
+    if (cached) return [...cached];
+    const rows = db.all(selectSql(auditLogTable, columnByName(auditLogTable, 'sync_status')), ['pending']);
+    const entries = rows.map((raw) => new AuditLogData(decodeRow(auditLogTable, 'AuditLogData', raw)));
+    this._caches.pendingAudit = entries;
+    return [...entries];
   }
 
   async markAuditEntrySynced(id: number): Promise<void> {
@@ -396,6 +404,41 @@ export class AppDatabase implements AppStore {
       debugLog(`💾 ERROR saving setting ${key}: ${errorText(e)}`);
       throw e;
     }
+  }
+
+  async recordDoubleEntries(eventId: string, copies: readonly ServerCopy[]): Promise<string[]> {
+    if (copies.length === 0) return [];
+    try {
+      const db = this._conn();
+      const found = compareWithAuditLog(db, copies, Date.now());
+      if (found.length === 0) return [];
+      let added: string[] = [];
+      this._caches.check(db);
+      // Its own transaction, after the page's: a table that cannot be written loses the
+      // entries, never the page or an admission.
+      db.transaction(() => {
+        added = keepDoubleEntries(db, eventId, found, (id) => this._attendeeById(id));
+      });
+      this._caches.seen(db);
+      if (added.length > 0) debugLog(`💾 ${added.length} double entr${added.length === 1 ? 'y' : 'ies'} found`);
+      return added;
+    } catch (e) {
+      if (e instanceof TransactionAbortedError) this._caches.invalidate();
+      debugLog(`💾 ERROR keeping double entries: ${errorText(e)}`);
+      return [];
+    }
+  }
+
+  async getDoubleEntries(eventId: string): Promise<DoubleEntry[]> {
+    return listDoubleEntries(this._conn(), eventId);
+  }
+
+  async countUnseenDoubleEntries(eventId: string): Promise<number> {
+    return countUnseenDoubleEntries(this._conn(), eventId);
+  }
+
+  async markDoubleEntriesSeen(eventId: string): Promise<number> {
+    return this._write((db) => markDoubleEntriesSeen(db, eventId));
   }
 
   async getSyncIntervalMinutes(): Promise<number> {

@@ -2,6 +2,8 @@
 // error; the in-process store and the browser's worker client both implement it.
 import type { Attendee } from '../models/attendee';
 import type { DateTime } from '../models/date-time';
+import type { DoubleEntry } from './double-entries';
+import type { ServerCopy } from './double-entry-rules';
 import type { GuestListCounts } from './guest-list-counts';
 import type { AuditLogData, ScanAttempt } from './rows';
 import type { PagePosition, SyncPosition } from './sync-position';
@@ -93,4 +95,16 @@ export interface AppStore {
   getBoolSetting(key: string): Promise<boolean>;
   saveSetting(key: string, value: string): Promise<void>;
   getSyncIntervalMinutes(): Promise<number>;
+
+  /**
+   * Compares the server's copies of a page's guests with this session's admissions in the
+   * audit log and keeps each double entry not kept yet, under the event. Answers the guests
+   * of the new ones. Never fails: an entry that cannot be written is logged and lost.
+   */
+  recordDoubleEntries(eventId: string, copies: readonly ServerCopy[]): Promise<string[]>;
+  /** The event's double entries, the latest admission here first. */
+  getDoubleEntries(eventId: string): Promise<DoubleEntry[]>;
+  countUnseenDoubleEntries(eventId: string): Promise<number>;
+  /** Marks the event's double entries seen; they stay listed. Answers how many changed. */
+  markDoubleEntriesSeen(eventId: string): Promise<number>;
 }

@@ -5,6 +5,8 @@
 import type { Attendee } from '../models/attendee';
 import type { DateTime } from '../models/date-time';
 import type { AppStore } from './app-store';
+import type { DoubleEntry } from './double-entries';
+import type { ServerCopy } from './double-entry-rules';
 import type { GuestListCounts } from './guest-list-counts';
 import type { AuditLogData, ScanAttempt } from './rows';
 import type { PagePosition, SyncPosition } from './sync-position';
@@ -158,5 +160,21 @@ export class DatabaseClient implements AppStore {
 
   getSyncIntervalMinutes(): Promise<number> {
     return this.channel.call('getSyncIntervalMinutes');
+  }
+
+  recordDoubleEntries(eventId: string, copies: readonly ServerCopy[]): Promise<string[]> {
+    return this.channel.call('recordDoubleEntries', eventId, copies);
+  }
+
+  getDoubleEntries(eventId: string): Promise<DoubleEntry[]> {
+    return this.channel.call('getDoubleEntries', eventId);
+  }
+
+  countUnseenDoubleEntries(eventId: string): Promise<number> {
+    return this.channel.call('countUnseenDoubleEntries', eventId);
+  }
+
+  markDoubleEntriesSeen(eventId: string): Promise<number> {
+    return this.channel.call('markDoubleEntriesSeen', eventId);
   }
 }

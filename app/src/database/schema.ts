@@ -1,9 +1,9 @@
 // The file, its schema version and the exact table definitions.
 
 export const DATABASE_FILE_NAME = 'tambry_scanner.db';
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
-export type TableName = 'attendees' | 'sync_queue' | 'audit_log' | 'app_settings' | 'scan_attempts';
+export type TableName = 'attendees' | 'sync_queue' | 'audit_log' | 'app_settings' | 'scan_attempts' | 'double_entries';
 
 export const CREATE_TABLE_SQL: Readonly<Record<TableName, string>> = {
   attendees:
@@ -62,25 +62,40 @@ export const CREATE_TABLE_SQL: Readonly<Record<TableName, string>> = {
     '"device_info" TEXT NULL, ' +
     '"sync_status" TEXT NOT NULL DEFAULT \'pending\', ' +
     '"synced_at" INTEGER NULL)',
+  double_entries:
+    'CREATE TABLE IF NOT EXISTS "double_entries" (' +
+    '"id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, ' +
+    '"event_id" TEXT NOT NULL, ' +
+    '"attendee_id" TEXT NOT NULL, ' +
+    '"attendee_name" TEXT NULL, ' +
+    '"ticket" TEXT NULL, ' +
+    '"admitted_here_epoch" INTEGER NOT NULL, ' +
+    '"server_epoch" INTEGER NULL, ' +
+    '"server_cancelled" INTEGER NOT NULL CHECK ("server_cancelled" IN (0, 1)), ' +
+    '"seen" INTEGER NOT NULL DEFAULT 0 CHECK ("seen" IN (0, 1)), ' +
+    '"found_at" INTEGER NOT NULL)',
 };
 
-const ALL_TABLES: readonly TableName[] = ['attendees', 'sync_queue', 'audit_log', 'app_settings', 'scan_attempts'];
+const ALL_TABLES: readonly TableName[] = ['attendees', 'sync_queue', 'audit_log', 'app_settings', 'scan_attempts', 'double_entries'];
 
 /**
  * The tables to create when opening a file at `version`, in order. Version 1 had
- * "attendees" and "sync_queue"; 2 added "audit_log"; 3 "app_settings"; 4 "scan_attempts".
- * Upgrades only add tables; a version this app does not know is left as it is.
+ * "attendees" and "sync_queue"; 2 added "audit_log"; 3 "app_settings"; 4 "scan_attempts";
+ * 5 "double_entries". Upgrades only add tables; a version this app does not know is left
+ * as it is.
  */
 export function tablesToCreate(version: number): readonly TableName[] {
   switch (version) {
     case 0:
       return ALL_TABLES;
     case 1:
-      return ['audit_log', 'app_settings', 'scan_attempts'];
+      return ['audit_log', 'app_settings', 'scan_attempts', 'double_entries'];
     case 2:
-      return ['app_settings', 'scan_attempts'];
+      return ['app_settings', 'scan_attempts', 'double_entries'];
     case 3:
-      return ['scan_attempts'];
+      return ['scan_attempts', 'double_entries'];
+    case 4:
+      return ['double_entries'];
     default:
       return [];
   }

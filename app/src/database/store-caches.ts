@@ -3,6 +3,7 @@
 // a schema change, a rolled-back transaction) drops them, and they are rebuilt on next use.
 import type { SqliteDriver } from '../platform/sqlite/port';
 import { BarcodeIndex } from './barcode-index';
+import type { AuditLogData } from './rows';
 import { ScannedCodes } from './scanned-codes';
 
 const TOKEN_SQL =
@@ -19,6 +20,11 @@ export class StoreCaches {
   private _token: string | undefined;
   private _barcodes: BarcodeIndex | undefined;
   private _scanned: ScannedCodes | undefined;
+  /**
+   * The unacknowledged audit entries as last read. Any write drops it with the rest, so a
+   * live poll that finds nothing new does not read the whole audit log each time.
+   */
+  pendingAudit: readonly AuditLogData[] | undefined;
 
   /** Call before reading or updating a cache: drops them when the file changed past them. */
   check(db: SqliteDriver): void {
@@ -31,12 +37,15 @@ export class StoreCaches {
 
   /** Call after the store's own writes, once the caches have been told about them. */
   seen(db: SqliteDriver): void {
+    // No writer keeps the pending entries up to date: they are read afresh after any write.
+    this.pendingAudit = undefined;
     this._token = changeToken(db);
   }
 
   invalidate(): void {
     this._barcodes = undefined;
     this._scanned = undefined;
+    this.pendingAudit = undefined;
     this._token = undefined;
   }
 

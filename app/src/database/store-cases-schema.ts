@@ -37,45 +37,64 @@ const STORED_SQL: [string, string][] = [
       '"scan_result" TEXT NOT NULL, "attendee_id" TEXT NULL, "attendee_name" TEXT NULL, "scanned_at" INTEGER NOT NULL, ' +
       '"device_info" TEXT NULL, "sync_status" TEXT NOT NULL DEFAULT \'pending\', "synced_at" INTEGER NULL)',
   ],
+  [
+    'double_entries',
+    'CREATE TABLE "double_entries" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "event_id" TEXT NOT NULL, ' +
+      '"attendee_id" TEXT NOT NULL, "attendee_name" TEXT NULL, "ticket" TEXT NULL, "admitted_here_epoch" INTEGER NOT NULL, ' +
+      '"server_epoch" INTEGER NULL, "server_cancelled" INTEGER NOT NULL CHECK ("server_cancelled" IN (0, 1)), ' +
+      '"seen" INTEGER NOT NULL DEFAULT 0 CHECK ("seen" IN (0, 1)), "found_at" INTEGER NOT NULL)',
+  ],
 ];
 
 function prepareAt(version: number, tables: readonly TableName[]): string[] {
   const statements = tables.map((t) => CREATE_TABLE_SQL[t]);
   if (tables.includes('attendees')) statements.push(`INSERT INTO "attendees" ("id", "order_id", "offering_id", "order_number", "checked_in", "barcodes", "version", "status", "index") VALUES ('kept', 'o', 'f', 'N', 1, '["K1"]', 'v', 'checkedIn', 7)`);
   if (tables.includes('sync_queue')) statements.push(`INSERT INTO "sync_queue" ("operation", "table_name", "record_id", "data", "created_at") VALUES ('checkin', 'attendees', 'kept', '{}', 1)`);
+  if (tables.includes('audit_log')) statements.push(`INSERT INTO "audit_log" ("attendee_id", "action", "sub_action", "epoch", "sync_status", "created_at") VALUES ('kept', 'admit', 'scanned', 5, 'pending:e1', 1)`);
+  if (tables.includes('app_settings')) statements.push(`INSERT INTO "app_settings" ("key", "value", "updated_at") VALUES ('allow_unknown_barcodes', 'true', 1)`);
+  if (tables.includes('scan_attempts')) statements.push(`INSERT INTO "scan_attempts" ("barcode", "scan_result", "scanned_at") VALUES ('K1', 'valid', 1)`);
+  if (tables.includes('double_entries')) statements.push(`INSERT INTO "double_entries" ("event_id", "attendee_id", "admitted_here_epoch", "server_cancelled", "found_at") VALUES ('e1', 'kept', 5, 1, 1)`);
   statements.push(`PRAGMA user_version = ${version}`);
   return statements;
 }
 
 export function defineSchemaCases(open: OpenStoreHarness): void {
   describe('file and schema', () => {
-    it('creates the five tables in order, exactly as defined, and sets user_version 4', async () => {
+    it('creates the six tables in order, exactly as defined, and sets user_version 5', async () => {
       await withStore(open, async (h) => {
         expect(await h.store.getSetting('anything')).toBeUndefined();
         const rows = await h.sql(`SELECT "name", "sql" FROM sqlite_master WHERE "type" = 'table' AND "name" NOT LIKE 'sqlite_%' ORDER BY rowid`);
         expect(rows.map((r) => [r.name, r.sql])).toEqual(STORED_SQL);
         expect(await h.sql(`SELECT "name" FROM sqlite_master WHERE "type" IN ('index', 'trigger', 'view') AND "sql" IS NOT NULL`)).toEqual([]);
-        expect(await userVersion(h)).toBe(4);
+        expect(await userVersion(h)).toBe(5);
       });
     });
 
-    const upgrades: { from: number; tables: TableName[]; after: string[] }[] = [
-      { from: 1, tables: ['attendees', 'sync_queue'], after: ['app_settings', 'attendees', 'audit_log', 'scan_attempts', 'sync_queue'] },
-      { from: 2, tables: ['attendees', 'sync_queue', 'audit_log'], after: ['app_settings', 'attendees', 'audit_log', 'scan_attempts', 'sync_queue'] },
-      // Without "audit_log", to show that version 3 only adds "scan_attempts".
-      { from: 3, tables: ['attendees', 'sync_queue', 'app_settings'], after: ['app_settings', 'attendees', 'scan_attempts', 'sync_queue'] },
-      { from: 4, tables: ['attendees', 'sync_queue'], after: ['attendees', 'sync_queue'] },
-      { from: 5, tables: ['attendees'], after: ['attendees'] },
+    const all = ['app_settings', 'attendees', 'audit_log', 'double_entries', 'scan_attempts', 'sync_queue'];
+    const upgrades: { from: number; tables: TableName[]; after: string[]; version: number }[] = [
+      { from: 1, tables: ['attendees', 'sync_queue'], after: all, version: 5 },
+      { from: 2, tables: ['attendees', 'sync_queue', 'audit_log'], after: all, version: 5 },
+      // Without "audit_log", to show that version 3 only adds "scan_attempts" and "double_entries".
+      { from: 3, tables: ['attendees', 'sync_queue', 'app_settings'], after: ['app_settings', 'attendees', 'double_entries', 'scan_attempts', 'sync_queue'], version: 5 },
+      { from: 4, tables: ['attendees', 'sync_queue', 'audit_log', 'app_settings', 'scan_attempts'], after: all, version: 5 },
+      { from: 5, tables: ['attendees', 'sync_queue'], after: ['attendees', 'sync_queue'], version: 5 },
+      { from: 6, tables: ['attendees'], after: ['attendees'], version: 5 },
     ];
-    it.each(upgrades)('opens a file at version $from: keeps its rows, ends with $after', async ({ from, tables, after }) => {
+    it.each(upgrades)('opens a file at version $from: keeps every row, ends with $after', async ({ from, tables, after, version }) => {
       await withStore(
         open,
         async (h) => {
           expect(await h.store.getSetting('anything')).toBeUndefined();
           expect(await tableNames(h)).toEqual(after);
-          expect(await userVersion(h)).toBe(4);
+          expect(await userVersion(h)).toBe(version);
           expect((await h.store.getAttendeeById('kept'))?.status).toBe('checkedIn');
           if (tables.includes('sync_queue')) expect(await count(h, 'sync_queue')).toBe(1);
+          if (tables.includes('audit_log')) expect((await h.sql('SELECT "sync_status" FROM "audit_log"')).map((r) => r.sync_status)).toEqual(['pending:e1']);
+          if (tables.includes('app_settings')) expect(await h.store.getBoolSetting('allow_unknown_barcodes')).toBe(true);
+          if (tables.includes('scan_attempts')) expect((await h.store.getScanAttempts()).map((a) => a.barcode)).toEqual(['K1']);
+          if (tables.includes('double_entries')) expect((await h.store.getDoubleEntries('e1')).map((e) => e.attendeeId)).toEqual(['kept']);
+          // A table the upgrade added takes rows at once.
+          if (after.includes('double_entries')) expect(await count(h, 'double_entries')).toBe(tables.includes('double_entries') ? 1 : 0);
         },
         { prepare: prepareAt(from, tables) },
       );
@@ -117,7 +136,7 @@ export function defineSchemaCases(open: OpenStoreHarness): void {
         expect((await s.getScanAttempts()).map((a) => a.barcode)).toEqual(['BC-a1']);
         expect(await s.getBoolSetting('allow_unknown_barcodes')).toBe(false);
         expect(await s.getAttendeeByBarcode('BC-a1')).toBeUndefined();
-        expect(await userVersion(h)).toBe(4);
+        expect(await userVersion(h)).toBe(5);
         await s.addAuditLogEntry('a3', undefined, 3, 'group');
         await s.addToSyncQueue('a3', '{}');
         expect((await h.sql('SELECT "id" FROM "audit_log"')).map((r) => r.id)).toEqual([3]);

@@ -2,8 +2,10 @@
 // Node, sqlite-wasm in Chromium) through a harness that opens a store on a fresh file.
 import { defineApplyCases } from './store-cases-apply';
 import { defineAttendeeCases } from './store-cases-attendees';
+import { defineDoubleEntryCases } from './store-cases-double-entries';
 import { defineLedgerCases } from './store-cases-ledger';
 import { defineMergeCases } from './store-cases-merge';
+import { definePendingReadCases } from './store-cases-pending-reads';
 import { defineSchemaCases } from './store-cases-schema';
 import type { OpenStoreHarness } from './store-harness';
 import { defineSyncPositionCases } from './store-cases-sync-position';
@@ -17,4 +19,6 @@ export function defineStoreCases(open: OpenStoreHarness): void {
   defineLedgerCases(open);
   defineWriteCases(open);
   defineSyncPositionCases(open);
+  defineDoubleEntryCases(open);
+  definePendingReadCases(open);
 }

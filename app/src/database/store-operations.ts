@@ -36,6 +36,10 @@ export const STORE_OPERATIONS = [
   'getBoolSetting',
   'saveSetting',
   'getSyncIntervalMinutes',
+  'recordDoubleEntries',
+  'getDoubleEntries',
+  'countUnseenDoubleEntries',
+  'markDoubleEntriesSeen',
 ] as const satisfies readonly (keyof AppStore)[];
 
 type Unlisted = Exclude<keyof AppStore, (typeof STORE_OPERATIONS)[number]>;

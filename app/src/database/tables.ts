@@ -1,4 +1,4 @@
-// Column-level description of the five tables: what the row records, the partial-row
+// Column-level description of the tables: what the row records, the partial-row
 // checks and the statement builders are derived from. The CREATE TABLE texts themselves
 // are in schema.ts, written out in full.
 
@@ -110,6 +110,23 @@ export const scanAttemptsTable = table(
     col('device_info', 'deviceInfo', 'text', true),
     col('sync_status', 'syncStatus', 'text', false, { defaultSql: "'pending'" }),
     col('synced_at', 'syncedAt', 'dateTime', true),
+  ],
+  'id',
+);
+
+export const doubleEntriesTable = table(
+  'double_entries',
+  [
+    autoId,
+    col('event_id', 'eventId', 'text', false),
+    col('attendee_id', 'attendeeId', 'text', false),
+    col('attendee_name', 'attendeeName', 'text', true),
+    col('ticket', 'ticket', 'text', true),
+    col('admitted_here_epoch', 'admittedHereEpoch', 'integer', false),
+    col('server_epoch', 'serverEpoch', 'integer', true),
+    col('server_cancelled', 'serverCancelled', 'boolean', false),
+    col('seen', 'seen', 'boolean', false, { defaultSql: '0' }),
+    col('found_at', 'foundAt', 'dateTime', false),
   ],
   'id',
 );

@@ -11,6 +11,7 @@ import type { PackageInfoSource } from '../platform/package-info/port';
 import type { ScreenCapture } from '../platform/screenshot/port';
 import type { ApiEndpoints } from '../config/app-config';
 import type { Preferences } from '../platform/preferences/port';
+import type { Presence } from '../platform/presence/port';
 import type { SecureStorage } from '../platform/secure-storage/port';
 import type { DeviceService } from '../services/device-service';
 import { provider, ProviderContainer, type ProviderOverride } from './provider-container';
@@ -40,6 +41,8 @@ export interface AppPlatform {
   readonly packageInfo?: PackageInfoSource;
   /** Draws the app into an image for bug reports; the page's own DOM when absent. */
   readonly screenCapture?: ScreenCapture;
+  /** Whether the app is on screen and online, for live updates; never, when absent. */
+  readonly presence?: Presence;
   /** Uniform in [0, 1); the keep-alive ping draws its gaps with it. */
   readonly random?: () => number;
 }

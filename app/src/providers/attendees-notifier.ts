@@ -15,7 +15,7 @@ export type AttendeesApi = Pick<
   ApiService,
   'syncAttendees' | 'checkInAttendee' | 'pushRecordedCheckIn' | 'checkOutAttendee' | 'checkInGroup'
 >;
-export type AttendeesStore = Pick<AppStore, 'getAllAttendees' | 'recordGroupCheckIn' | 'markCheckInSynced'>;
+export type AttendeesStore = Pick<AppStore, 'getAllAttendees' | 'getAttendeeById' | 'recordGroupCheckIn' | 'markCheckInSynced'>;
 
 export type AttendeesState = AsyncValue<readonly Attendee[]>;
 
@@ -199,6 +199,31 @@ export class AttendeesNotifier extends Notifier<AttendeesState> {
       await this._syncWithRemote();
     } catch (error) {
       debugLog(`🔄 Ping failed: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * Shows these guests as the store now holds them (a synchronisation found that the
+   * server sees them otherwise than this phone did). Read after the current turn, so a
+   * check-in that is just drawing its own result does not draw over the stored one.
+   */
+  showStored(attendeeIds: readonly string[]): void {
+    setTimeout(() => void this.readStored(attendeeIds), 0);
+  }
+
+  private async readStored(attendeeIds: readonly string[]): Promise<void> {
+    try {
+      const stored = new Map<string, Attendee>();
+      for (const id of attendeeIds) {
+        const attendee = await this.database.getAttendeeById(id);
+        if (attendee) stored.set(id, attendee);
+      }
+      this.replaceWhere(
+        (a) => a.id !== undefined && stored.has(a.id),
+        (a) => stored.get(a.id!)!,
+      );
+    } catch (error) {
+      debugLog(`💾 Could not read attendees back from the store: ${errorText(error)}`);
     }
   }
 

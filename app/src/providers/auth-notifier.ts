@@ -15,6 +15,7 @@ import { AuthState } from './auth-state';
 import { Notifier } from './notifier';
 import type { ProviderRef } from './provider-container';
 import { guestListStatusProvider } from './guest-list-status-provider';
+import { liveUpdatesProvider } from './live-updates-provider';
 import { scannerResultProvider, syncServiceProvider } from './providers';
 import { storeUnusableException } from './store-failure';
 import { userKeyDigest } from './user-key';
@@ -144,6 +145,7 @@ export class AuthNotifier extends Notifier<AuthState> {
       const attendees = this.ref.read(attendeesProvider);
       attendees.stopPingTimer();
       this.ref.read(syncServiceProvider).stopPeriodicAttendeeSync();
+      this.ref.read(liveUpdatesProvider).stop();
       attendees.clear();
       ref.read(scannerResultProvider).set(undefined);
       await this._pushPendingAdmissions();
@@ -219,6 +221,7 @@ export class AuthNotifier extends Notifier<AuthState> {
           },
         );
       attendees.ensurePingTimerRunning();
+      void this.ref.read(liveUpdatesProvider).start();
     } catch (error) {
       debugLog(`🔐 Auth: Error starting sync: ${errorText(error)}`);
     }

@@ -5,8 +5,9 @@
 import { DatabaseClient } from '../database/database-client';
 import { browserCameraPlatform } from '../platform/camera/browser-camera-platform';
 import { webVerdictFeedback } from '../platform/feedback/verdict-feedback';
+import { documentPresence } from '../platform/presence/document-presence';
 import type { AppPlatform } from './app-platform';
 
 export function browserPlatform(): AppPlatform {
-  return { createDatabase: () => DatabaseClient.start(), camera: browserCameraPlatform, feedback: webVerdictFeedback() };
+  return { createDatabase: () => DatabaseClient.start(), camera: browserCameraPlatform, feedback: webVerdictFeedback(), presence: documentPresence };
 }

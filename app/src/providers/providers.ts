@@ -13,6 +13,8 @@ import { ApiService } from '../services/api-service';
 import { HealthService } from '../services/health-service';
 import { SyncService } from '../services/sync-service';
 import { appPlatformProvider } from './app-platform';
+import { attendeesProvider } from './attendees-provider';
+import { doubleEntriesProvider } from './double-entries-provider';
 import { guestListStatusProvider } from './guest-list-status-provider';
 import { StateController } from './notifier';
 import { provider } from './provider-container';
@@ -42,6 +44,10 @@ export const apiServiceProvider = provider<ApiService>('apiServiceProvider', (re
     deviceService: platform.deviceService,
     fetch: platform.fetch,
     onSynchronised: () => ref.read(guestListStatusProvider).synchronised(),
+    onDoubleEntries: (ids) => {
+      void ref.read(doubleEntriesProvider).refresh();
+      ref.read(attendeesProvider).showStored(ids);
+    },
   });
 });
 

@@ -17,6 +17,8 @@ import type { SecureStorage } from '../platform/secure-storage/port';
 import { auditItemOf, decodeSyncPage, syncAnswerData, syncRequestBody, type AuditItem } from './api-sync';
 import { uploadForm, type ScanFile } from './api-upload';
 import { DeviceService } from './device-service';
+import { serverCopiesOf } from './server-copies';
+import { SyncTraffic } from './sync-traffic';
 
 export type { ScanFile } from './api-upload';
 
@@ -28,6 +30,8 @@ export interface ApiServiceDeps {
   readonly fetch?: typeof fetch;
   /** Told after every successful synchronisation, once its page and cursor are stored. */
   readonly onSynchronised?: (page: SyncAttendeesResponse) => void;
+  /** Told when a synchronisation found new double entries, with their guests. */
+  readonly onDoubleEntries?: (attendeeIds: readonly string[]) => void;
 }
 
 const tokenKey = 'jwt_token';
@@ -40,6 +44,8 @@ const uploadTimeoutMs = 60_000;
 const checkoutPath = '/attendees/checkout';
 const jsonHeaders = { 'Content-Type': 'application/json' } as const;
 const authRequired = 'Authentication required. Please login again.';
+/** A live poll that keeps finding pages stops here and leaves the rest to the next one. */
+const livePollMaxPages = 20;
 
 /** A synchronisation request on its way. */
 export interface InFlightSyncPage {
@@ -61,6 +67,9 @@ export class ApiService {
   private readonly secureStorage: SecureStorage;
   private readonly deviceService: DeviceService;
   private readonly onSynchronised: (page: SyncAttendeesResponse) => void;
+  private readonly onDoubleEntries: (attendeeIds: readonly string[]) => void;
+  /** The synchronisations on their way; a live poll runs only alone. */
+  readonly syncTraffic = new SyncTraffic();
   /**
    * Moves on at every logout. A page fetched in one session is never stored, nor its
    * cursor saved, in a later one: the logout's wipe would be undone and the next session
@@ -78,6 +87,7 @@ export class ApiService {
     this.secureStorage = deps.secureStorage ?? defaultSecureStorage();
     this.deviceService = deps.deviceService ?? DeviceService.instance;
     this.onSynchronised = deps.onSynchronised ?? (() => {});
+    this.onDoubleEntries = deps.onDoubleEntries ?? (() => {});
     this.http = new FetchHttpClient({
       baseUrl: this.endpoints.apiOrigin,
       timeoutMs,
@@ -274,11 +284,32 @@ export class ApiService {
    * the page that comes back whole with its cursor, in one store call.
    */
   async syncAllUnsyncedRecords(): Promise<SyncAttendeesResponse> {
-    return wrapSyncFailure(async () => {
-      const page = await this.synchronise(await this._getStoredLastSync());
-      await this.storePage(page);
-      return page;
-    });
+    return wrapSyncFailure(() =>
+      this.syncTraffic.run(async () => {
+        const page = await this.synchronise(await this._getStoredLastSync());
+        await this.storePage(page);
+        return page;
+      }),
+    );
+  }
+
+  /**
+   * The live poll: synchronisations from the stored cursor until an empty page, made only
+   * when no other is on its way (undefined when skipped); answers the last page. Fails as
+   * every synchronisation does.
+   */
+  livePoll(): Promise<SyncAttendeesResponse | undefined> {
+    const poll = this.syncTraffic.runAlone(() =>
+      wrapSyncFailure(async () => {
+        // A burst of changes elsewhere comes down whole, not one page per poll.
+        for (let pages = 1; ; pages++) {
+          const page = await this.synchronise(await this._getStoredLastSync());
+          await this.storePage(page);
+          if (page.attendees.length === 0 || pages >= livePollMaxPages) return page;
+        }
+      }),
+    );
+    return poll ?? Promise.resolve(undefined);
   }
 
   syncAttendees(): Promise<SyncAttendeesResponse> {
@@ -295,7 +326,7 @@ export class ApiService {
     const sent = new Promise<void>((resolve) => {
       markSent = resolve;
     });
-    const page = wrapSyncFailure(() => this.synchronise(cursor, markSent));
+    const page = wrapSyncFailure(() => this.syncTraffic.run(() => this.synchronise(cursor, markSent)));
     // A request that fails before it is sent has nothing left to wait for either.
     void page.then(markSent, markSent);
     return { sent, page };
@@ -303,7 +334,7 @@ export class ApiService {
 
   /** The second half: the page stored whole, with its cursor. */
   storeSyncPage(page: SyncAttendeesResponse): Promise<void> {
-    return wrapSyncFailure(() => this.storePage(page));
+    return wrapSyncFailure(() => this.syncTraffic.run(() => this.storePage(page)));
   }
 
   private async storePage(page: SyncAttendeesResponse): Promise<void> {
@@ -312,7 +343,25 @@ export class ApiService {
     // The page and the cursor after it in one transaction: a page lost on the way is
     // fetched again, and a cursor never runs ahead of its pages. An empty page is the end.
     await this.database.storeSyncPage(page.attendees, { cursor: page.last, reachedEnd: page.attendees.length === 0 });
+    await this.noteDoubleEntries(page.attendees);
     this.onSynchronised(page);
+  }
+
+  /**
+   * After each stored page, this session's admissions against the server's copies of the
+   * page's guests. Never fails: a double entry that cannot be kept is lost, nothing else.
+   */
+  private async noteDoubleEntries(attendees: readonly Attendee[]): Promise<void> {
+    const copies = serverCopiesOf(attendees);
+    if (copies.length === 0) return;
+    try {
+      const eventId = await this.getStoredEventId();
+      if (eventId === undefined) return;
+      const added = await this.database.recordDoubleEntries(eventId, copies);
+      if (added.length > 0) this.onDoubleEntries(added);
+    } catch (error) {
+      debugLog(`🔄 Double entries not compared: ${errorText(error)}`);
+    }
   }
 
   private checkSession(epoch: number): void {

@@ -7,8 +7,10 @@ import { useState } from 'react';
 import type { ScanningContext } from '../models/scanning-context';
 import { BugReportButton } from '../widgets/bug-report-modal';
 import { ContactsSheet } from '../widgets/contacts-sheet';
+import { DoubleEntriesLine } from '../widgets/double-entries-line';
 import { GuestListStatusBlock } from '../widgets/guest-list-status-block';
 import { usePageStack } from '../widgets/page-stack';
+import { DoubleEntriesView } from './double-entries-view';
 import { SyncSettingsView } from './sync-settings-view';
 import './homepage-view.css';
 
@@ -36,6 +38,7 @@ export function HomepageView({ onScanTap, onGuestlistTap, onSettingsTap, onLogou
       <BugReportButton className="app-home-bug" />
       <h1 className="app-home-event">{scanningContext.name}</h1>
       <GuestListStatusBlock onTap={() => void pushPage(<SyncSettingsView />)} />
+      <DoubleEntriesLine onTap={() => void pushPage(<DoubleEntriesView />)} />
       <div className="app-home-space" />
       <div className="app-home-buttons">
         <button type="button" className="app-home-button app-home-scan" onClick={onScanTap}>

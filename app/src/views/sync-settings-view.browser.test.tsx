@@ -12,6 +12,7 @@ import {
   type ViewFixtureOptions,
 } from './testing/view-fixture';
 import { guestListStatusProvider } from '../providers/guest-list-status-provider';
+import { apiServiceProvider } from '../providers/providers';
 
 const origin = suiteOrigin('syncSettings');
 
@@ -84,5 +85,28 @@ describe('the sync settings page', () => {
     await showPage({ overrides: [fixedStatusOverride(new FixedGuestListStatus({ phase: 'ready', ...status }))] });
     for (const text of texts) await expect.element(page.getByText(text, { exact: true })).toBeVisible();
     expect(page.getByText('Kept for other events').query() !== null).toBe(otherEvents);
+  });
+
+  it('turns live updates off as a stored setting and opens the double entries, whose count Mark all as seen empties', async () => {
+    await showPage();
+    const toggle = page.getByRole('switch', { name: /Live updates/ });
+    await expect.element(toggle).toBeChecked();
+    await userEvent.click(toggle);
+    await expect.poll(() => f.store.getSetting('live_updates')).toBe('false');
+    await expect.element(toggle).not.toBeChecked();
+
+    await expect.poll(() => f.container.read(guestListStatusProvider).state.phase, { timeout: 20_000 }).toBe('ready');
+    const eventId = (await f.container.read(apiServiceProvider).getStoredEventId())!;
+    const [guest] = await f.store.getAllAttendees();
+    await f.store.addAuditLogEntry(guest.id!, 'CODE-1', Date.now() - 60_000, 'scanned');
+    await f.store.recordDoubleEntries(eventId, [{ attendeeId: guest.id!, cancelled: true, checkedInEpoch: null }]);
+    await userEvent.click(page.getByText('Double entries', { exact: true }));
+    await expect.element(page.getByText('ticket cancelled on the server', { exact: true })).toBeVisible();
+    await expect.element(page.getByText('CODE-1', { exact: true })).toBeVisible();
+    await expect.element(page.getByText('New', { exact: true })).toBeVisible();
+    await userEvent.click(page.getByRole('button', { name: 'Mark all as seen' }));
+    await expect.poll(() => f.store.countUnseenDoubleEntries(eventId)).toBe(0);
+    await expect.element(page.getByRole('button', { name: 'Mark all as seen' })).toBeDisabled();
+    await expect.element(page.getByText('ticket cancelled on the server', { exact: true })).toBeVisible();
   });
 });

@@ -7,10 +7,13 @@ import { guestListStatusProvider } from '../providers/guest-list-status-provider
 import { databaseProvider, syncServiceProvider } from '../providers/providers';
 import { syncIntervalChoices } from '../services/sync-service';
 import { shownErrorText } from '../widgets/error-text';
+import { LiveUpdatesSettings } from '../widgets/live-updates-settings';
 import { useMessenger } from '../widgets/messenger';
 import { PageAppBar } from '../widgets/page-app-bar';
 import { useProvider, useWatch } from '../widgets/provider-scope';
+import { usePageStack } from '../widgets/page-stack';
 import { countText, formatSyncTime } from '../widgets/status-texts';
+import { DoubleEntriesView } from './double-entries-view';
 import './settings-view.css';
 
 function minutesText(minutes: number): string {
@@ -23,6 +26,7 @@ export function SyncSettingsView() {
   const statusNotifier = useProvider(guestListStatusProvider);
   const status = useWatch(guestListStatusProvider);
   const messenger = useMessenger();
+  const pushPage = usePageStack().push;
   const [minutes, setMinutes] = useState<number | undefined>(undefined);
   const [isSyncing, setIsSyncing] = useState(false);
   const shown = useRef(true);
@@ -101,6 +105,7 @@ export function SyncSettingsView() {
             {isSyncing ? <IonSpinner name="crescent" aria-label="Syncing" /> : 'Sync now'}
           </IonButton>
         </div>
+        <LiveUpdatesSettings onOpenDoubleEntries={() => void pushPage(<DoubleEntriesView />)} />
         {minutes === undefined ? (
           <div className="app-centred-block">
             <IonSpinner name="circular" aria-label="Loading" />

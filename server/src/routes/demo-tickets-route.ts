@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import { BadRequest } from '../http-errors';
 import type { ServerContext } from '../server-context';
+import type { RefusedAdmission } from '../refused-admissions';
 import type { StoredAttendee } from '../store';
 
 const escapeHtml = (text: string) =>
@@ -20,6 +21,27 @@ async function ticket(a: StoredAttendee): Promise<string> {
   return `<figure class="ticket">${qr}<figcaption><strong>${escapeHtml(a.profile?.name ?? '')}</strong>
 <span>Order ${escapeHtml(a.orderNumber)} · ${escapeHtml(a.offeringSnapshot?.name ?? '')}</span>
 <code>${escapeHtml(code ?? '')}</code>${note}</figcaption></figure>`;
+}
+
+/** One line per ticket that more than one door let in: the first admission and each refused one. */
+function doubledLines(ctx: ServerContext): string {
+  const byAttendee = new Map<string, RefusedAdmission[]>();
+  for (const r of ctx.store.refusals.list()) {
+    if (r.reason !== 'already_admitted') continue;
+    byAttendee.set(r.attendeeId, [...(byAttendee.get(r.attendeeId) ?? []), r]);
+  }
+  const lines: string[] = [];
+  for (const [id, refusals] of byAttendee) {
+    const a = ctx.store.get(id);
+    if (a === undefined) continue;
+    const later = refusals.map((r) => `${r.sentAt ?? 'no time'} by ${r.deviceId ?? 'an unnamed device'}`).join('; ');
+    lines.push(
+      `<li><strong>${escapeHtml(a.profile?.name ?? '')}</strong> <code>${escapeHtml(a.barcodes[0] ?? '')}</code>: ` +
+        `admitted ${refusals.length + 1} times, first at ${escapeHtml(a.checkedInAt ?? 'an unknown time')}; again at ${escapeHtml(later)}</li>`,
+    );
+  }
+  if (lines.length === 0) return '';
+  return `<section class="doubled"><h2>Admitted more than once</h2><ul>\n${lines.join('\n')}\n</ul></section>`;
 }
 
 /** A printable sheet of the first tickets, so the scanner can be tried against another screen or paper. */
@@ -43,11 +65,13 @@ body { font-family: system-ui, sans-serif; margin: 16px; }
 .ticket svg { width: 100%; max-width: 180px; height: auto; }
 figcaption { display: flex; flex-direction: column; gap: 2px; font-size: 13px; }
 code { font-size: 14px; letter-spacing: 1px; }
+.doubled li { margin: 4px 0; }
 .note { margin: 2px 0 0; color: #b00; font-weight: bold; }
 @media print { h1, .hint { display: none; } }
 </style></head>
 <body><h1>${title}</h1>
 <p class="hint">Scan these codes with the scanner app. The first is a fresh ticket, the second is already checked in, the third is cancelled.</p>
+${doubledLines(ctx)}
 <main class="sheet">
 ${tickets.join('\n')}
 </main></body></html>`;

@@ -36,7 +36,9 @@ export function registerSyncRoutes(app: FastifyInstance, ctx: ServerContext): vo
     // Everything is checked before anything is applied, so a refused batch changes nothing.
     const items = auditItems(body.data);
     const after = cursorOf(body.after);
-    ctx.store.applyAuditItems(items);
+    // The device named in the token, so that a refused admission can be traced to its door.
+    const { deviceId } = await ctx.tokens.verifyRequest(request);
+    ctx.store.applyAuditItems(items, deviceId ?? null);
     const page = ctx.store.page(after, ctx.pageSize);
     return {
       status: 'ok',

@@ -59,6 +59,13 @@ export function registerTestRoutes(app: FastifyInstance, ctx: ServerContext, fau
     return { attendeeId: a.id, admissionCount: a.admissionCount };
   });
 
+  /** Every admission the server turned down, oldest first; `attendeeId` narrows it to one guest. */
+  app.get('/__test/refused-admissions', async (request) => {
+    const only = (request.query as Record<string, unknown>).attendeeId;
+    const all = ctx.store.refusals.list();
+    return typeof only === 'string' ? all.filter((r) => r.attendeeId === only) : all;
+  });
+
   /** The photos uploaded for an attendee, so a test can find the one it sent. */
   app.get<{ Params: { id: string } }>('/__test/uploads/:id', async (request) => {
     return ctx.store.uploadsOf(request.params.id).map(({ id, clientName, contentType, size }) => ({ id, clientName, contentType, size }));

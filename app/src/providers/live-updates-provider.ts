@@ -1,0 +1,32 @@
+// The session's live updates, on the platform's presence, through the API client's
+// live poll (which never overlaps another synchronisation).
+
+import { absentPresence } from '../platform/presence/port';
+import { LiveUpdates } from '../services/live-updates';
+import { appPlatformProvider } from './app-platform';
+import { guestListStatusProvider, type GuestListStatusNotifier } from './guest-list-status-provider';
+import { provider } from './provider-container';
+import { apiServiceProvider, databaseProvider } from './providers';
+
+/**
+ * Whether the session's guest list has reached its end once: set when a page loop reaches
+ * it, cleared when a new session starts downloading. An incomplete loop changes nothing.
+ */
+function listCompletion(status: GuestListStatusNotifier): () => boolean {
+  let complete = status.state.phase === 'ready';
+  status.subscribe(() => {
+    if (status.state.phase === 'ready') complete = true;
+    else if (status.state.phase === 'downloading') complete = false;
+  });
+  return () => complete;
+}
+
+export const liveUpdatesProvider = provider<LiveUpdates>('liveUpdatesProvider', (ref) => {
+  const api = ref.read(apiServiceProvider);
+  return new LiveUpdates({
+    poll: () => api.livePoll(),
+    presence: ref.read(appPlatformProvider).presence ?? absentPresence,
+    listComplete: listCompletion(ref.read(guestListStatusProvider)),
+    store: ref.read(databaseProvider),
+  });
+});
