@@ -29,8 +29,13 @@ const { values: args } = parseArgs({
     'no-one-call': { type: 'boolean' },
     starts: { type: 'string' },
     'startup-marker': { type: 'string' },
+    help: { type: 'boolean', short: 'h' },
   },
 });
+if (args.help) {
+  process.stdout.write((await import('./bench-help.mjs')).benchHelp());
+  process.exit(0);
+}
 
 const { tsImport } = await import('tsx/esm/api');
 const { DEFAULT_BENCH_OPTIONS } = await tsImport('../app/bench/bench-types.ts', import.meta.url);

@@ -93,8 +93,33 @@ interface GuestlistBodyProps {
   readonly onAttendeeTap: (attendee: Attendee) => void;
 }
 
+// Kept across visits: a changed list keeps the prepared texts of every record it still holds
+// in place, so neither a new visit nor a synchronised page prepares 100,000 texts again.
+let lastSearchIndex: GuestlistSearchIndex | undefined;
+
+function searchIndexFor(list: readonly Attendee[]): GuestlistSearchIndex {
+  lastSearchIndex = GuestlistSearchIndex.following(lastSearchIndex, list);
+  return lastSearchIndex;
+}
+
+/** Texts prepared per slice: a few milliseconds of work, so the page keeps drawing and taking keys. */
+const textsPerSlice = 4_000;
+
+/** Prepares the index's texts a slice per task while the screen is shown, before the first key needs them. */
+function usePreparedAhead(index: GuestlistSearchIndex): void {
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const slice = () => {
+      timer = index.prepareSome(textsPerSlice) ? undefined : setTimeout(slice, 0);
+    };
+    timer = setTimeout(slice, 0);
+    return () => clearTimeout(timer);
+  }, [index]);
+}
+
 function GuestlistBody({ list, searchQuery, onSearch, onRefresh, onAttendeeTap }: GuestlistBodyProps) {
-  const index = useMemo(() => new GuestlistSearchIndex(list), [list]);
+  const index = useMemo(() => searchIndexFor(list), [list]);
+  usePreparedAhead(index);
   const shown = useMemo(() => index.filter(searchQuery), [index, searchQuery]);
   const refreshed = (event: RefresherCustomEvent) => void onRefresh().finally(() => event.detail.complete());
 
