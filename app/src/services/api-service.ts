@@ -68,6 +68,7 @@ export class ApiService {
    */
   private sessionEpoch = 0;
   private readonly fetchedIn = new WeakMap<SyncAttendeesResponse, number>();
+  private readonly pageListeners = new Set<(page: SyncAttendeesResponse) => void>();
 
   constructor(
     private readonly database: AppStore,
@@ -300,6 +301,18 @@ export class ApiService {
     // Saved only once the page is committed: a page lost on the way is fetched again.
     await this._storeLastSync(page.last);
     this.onSynchronised(page);
+    for (const listener of [...this.pageListeners]) listener(page);
+  }
+
+  /**
+   * Tells `listener` of every synchronised page once it is stored, whoever asked for it
+   * (the page loop, a ping, a check-in); answers the call that stops it.
+   */
+  whenPageStored(listener: (page: SyncAttendeesResponse) => void): () => void {
+    this.pageListeners.add(listener);
+    return () => {
+      this.pageListeners.delete(listener);
+    };
   }
 
   private checkSession(epoch: number): void {
