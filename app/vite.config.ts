@@ -26,6 +26,9 @@ export const appOptimizeDeps: DepOptimizationOptions = {
   ],
 };
 
+/** The toolkit's component files (one per element, plus the shared parts they import). */
+const toolkitComponentFile = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[a-z-]+|p-[A-Za-z0-9_-]+)\.js$/;
+
 // `npm start -- --lan` sets these: the app on the machine's network address over HTTPS
 // (a phone's camera needs a secure context), the API behind this server's proxy so page
 // and API share one origin and one certificate.
@@ -99,5 +102,16 @@ export default defineConfig({
     proxy: apiProxy,
   },
   preview: { host: lan ? '0.0.0.0' : '127.0.0.1', port: Number(process.env.TAMBRY_APP_PORT ?? 4173), proxy: apiProxy },
-  build: { target: 'es2022' },
+  build: {
+    target: 'es2022',
+    rolldownOptions: {
+      treeshake: {
+        // The toolkit's package declares no side-effect-free flag, so every one of its
+        // component files would stay in the bundle whether the app uses it or not. Each
+        // file only defines its element, and the toolkit defines the ones the app renders.
+        moduleSideEffects: [{ test: toolkitComponentFile, sideEffects: false }],
+        manualPureFunctions: ['createReactComponent', 'createForwardRef'],
+      },
+    },
+  },
 });
