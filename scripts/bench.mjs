@@ -52,7 +52,12 @@ const engines = args.only ? [args.only] : ['node', 'browser'];
 const runStartup = engines.includes('browser') && (only.length === 0 || only.includes('startup'));
 // So does the camera module: the production build of the scan screen with a fake camera.
 const runCamera = engines.includes('browser') && (only.length === 0 || only.includes('camera'));
-const standaloneModules = ['startup', 'guestlist-screen', 'camera'];
+// Modules that build the app and measure it on their own, each in its own file under app/bench.
+const ownModules = {
+  bundle: ['../app/bench/bundle-size-bench.ts', 'runBundleSizeBench'],
+  lighthouse: ['../app/bench/lighthouse-bench.ts', 'runLighthouseBench'],
+};
+const standaloneModules = ['startup', 'guestlist-screen', 'camera', ...Object.keys(ownModules)];
 const pageModules = only.filter((name) => !standaloneModules.includes(name));
 const runModules = only.length === 0 || pageModules.length > 0;
 
@@ -200,6 +205,12 @@ try {
     figures.push(...(await runGuestlistScreen()));
   }
   if (runCamera) figures.push(...(await runScanLatency()));
+  for (const [name, [file, run]] of Object.entries(ownModules)) {
+    if (!engines.includes('browser') || (only.length > 0 && !only.includes(name))) continue;
+    const module = await tsImport(file, import.meta.url);
+    const found = await module[run]((line) => console.log(`[bench] ${name}: ${line}`));
+    figures.push(...found.map((f) => ({ ...f, name: `browser ${name}: ${f.name}` })));
+  }
 } finally {
   await Promise.all(referenceServers.map((server) => server.close()));
 }
