@@ -73,7 +73,8 @@ if (wantsDownload || only.includes('guestlist-screen')) {
   const extraSizes = wantsDownload ? DOWNLOAD_PAGE_SIZES.filter((size) => size !== options.pageSize) : [];
   for (const pageSize of [options.pageSize, ...extraSizes]) {
     console.log(`[bench] reference server, pages of ${pageSize}: seeding ${options.attendees.toLocaleString('en-US')} attendees`);
-    const server = await startReferenceServer({ attendees: options.attendees, pageSize, quiet: true });
+    // The test routes let the guest-list screen module change guests, so a synchronisation brings rows.
+    const server = await startReferenceServer({ attendees: options.attendees, pageSize, quiet: true, testFaults: true });
     referenceServers.push(server);
     if (!isLoopback(server.origin)) throw new Error(`The reference server is not on loopback: ${server.origin}`);
     serverOrigins[pageSize] = server.origin;
