@@ -132,6 +132,15 @@ export async function runGuestlistScreenBench(options: BenchOptions, progress: (
       await page.waitForTimeout(TYPING_GAP_MS);
     }
     const pingTasks = await longTasksSince(page, pingStart);
+    // Which of them came with the ping: those starting within 2 s of its answer.
+    const answeredAt = await page.evaluate(
+      (from) => performance.getEntriesByType('resource').find((e) => e.name.endsWith('/v1/scanning/sync/attendees') && e.startTime >= from)?.responseEnd,
+      pingStart,
+    );
+    const withPing = await page.evaluate(
+      ([at, over]) => (at === undefined ? [] : (window.__longTasks ?? []).filter((t) => t.start >= at && t.start <= at + 2_000 && t.duration > over).map((t) => t.duration)),
+      [answeredAt, LONG_TASK_MS] as const,
+    );
     await type(page, '');
     await quiet(page);
     const heapMb = await heapUsedMb(page);
@@ -166,6 +175,7 @@ export async function runGuestlistScreenBench(options: BenchOptions, progress: (
       timeFigure(`typing while a ping lands: keystroke to list drawn p95 (${pingSamples.length} keys)`, percentile(pingSamples, 95), { maxMs: KEYSTROKE_P95_TARGET_MS }),
       timeFigure('typing while a ping lands: slowest keystroke', Math.max(...pingSamples)),
       tasksFigure('typing while a ping lands', pingTasks),
+      tasksFigure('typing while a ping lands, within 2 s of its answer', withPing),
       heap,
       { name: 'JS heap on Home with the list loaded (the state alone)', value: Math.round(homeHeapMb * 10) / 10, unit: 'MB' },
       { name: 'JS heap on Guestlist just opened', value: Math.round(openedHeapMb * 10) / 10, unit: 'MB' },
