@@ -134,7 +134,7 @@ export async function runGuestlistScreenBench(options: BenchOptions, progress: (
     const pingTasks = await longTasksSince(page, pingStart);
     // Which of them came with the ping: those starting within 2 s of its answer.
     const answeredAt = await page.evaluate(
-      (from) => performance.getEntriesByType('resource').find((e) => e.name.endsWith('/v1/scanning/sync/attendees') && e.startTime >= from)?.responseEnd,
+      (from) => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) => e.name.endsWith('/v1/scanning/sync/attendees') && e.startTime >= from)?.responseEnd,
       pingStart,
     );
     const withPing = await page.evaluate(
