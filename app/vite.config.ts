@@ -26,6 +26,19 @@ export const appOptimizeDeps: DepOptimizationOptions = {
   ],
 };
 
+/** The toolkit's component files (one per element, plus the shared parts they import). */
+const toolkitComponentFile = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[a-z-]+|p-[A-Za-z0-9_-]+)\.js$/;
+
+// Shared with the bench's minimal toolkit page, so the two sizes compare like with like.
+export const toolkitTreeshake = {
+  // The toolkit's package declares no side-effect-free flag, so every one of its component
+  // files would stay in the bundle whether the app uses it or not. Each file only defines
+  // its element, and the toolkit defines the ones the app renders.
+  moduleSideEffects: [{ test: toolkitComponentFile, sideEffects: false }],
+  // Its component factories only build wrappers; a wrapper nobody uses can go.
+  manualPureFunctions: ['createReactComponent', 'createForwardRef'],
+};
+
 // `npm start -- --lan` sets these: the app on the machine's network address over HTTPS
 // (a phone's camera needs a secure context), the API behind this server's proxy so page
 // and API share one origin and one certificate.
@@ -99,5 +112,8 @@ export default defineConfig({
     proxy: apiProxy,
   },
   preview: { host: lan ? '0.0.0.0' : '127.0.0.1', port: Number(process.env.TAMBRY_APP_PORT ?? 4173), proxy: apiProxy },
-  build: { target: 'es2022' },
+  build: {
+    target: 'es2022',
+    rolldownOptions: { treeshake: toolkitTreeshake },
+  },
 });

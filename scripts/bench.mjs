@@ -29,8 +29,13 @@ const { values: args } = parseArgs({
     'no-one-call': { type: 'boolean' },
     starts: { type: 'string' },
     'startup-marker': { type: 'string' },
+    help: { type: 'boolean', short: 'h' },
   },
 });
+if (args.help) {
+  process.stdout.write((await import('./bench-help.mjs')).benchHelp());
+  process.exit(0);
+}
 
 const { tsImport } = await import('tsx/esm/api');
 const { DEFAULT_BENCH_OPTIONS } = await tsImport('../app/bench/bench-types.ts', import.meta.url);
@@ -47,7 +52,12 @@ const engines = args.only ? [args.only] : ['node', 'browser'];
 const runStartup = engines.includes('browser') && (only.length === 0 || only.includes('startup'));
 // So does the camera module: the production build of the scan screen with a fake camera.
 const runCamera = engines.includes('browser') && (only.length === 0 || only.includes('camera'));
-const standaloneModules = ['startup', 'guestlist-screen', 'camera'];
+// Modules that build the app and measure it on their own, each in its own file under app/bench.
+const ownModules = {
+  bundle: ['../app/bench/bundle-size-bench.ts', 'runBundleSizeBench'],
+  lighthouse: ['../app/bench/lighthouse-bench.ts', 'runLighthouseBench'],
+};
+const standaloneModules = ['startup', 'guestlist-screen', 'camera', ...Object.keys(ownModules)];
 const pageModules = only.filter((name) => !standaloneModules.includes(name));
 const runModules = only.length === 0 || pageModules.length > 0;
 
@@ -63,7 +73,8 @@ if (wantsDownload || only.includes('guestlist-screen') || only.includes('live-po
   const extraSizes = wantsDownload ? DOWNLOAD_PAGE_SIZES.filter((size) => size !== options.pageSize) : [];
   for (const pageSize of [options.pageSize, ...extraSizes]) {
     console.log(`[bench] reference server, pages of ${pageSize}: seeding ${options.attendees.toLocaleString('en-US')} attendees`);
-    const server = await startReferenceServer({ attendees: options.attendees, pageSize, quiet: true });
+    // The test routes let the guest-list screen module change guests, so a synchronisation brings rows.
+    const server = await startReferenceServer({ attendees: options.attendees, pageSize, quiet: true, testFaults: true });
     referenceServers.push(server);
     if (!isLoopback(server.origin)) throw new Error(`The reference server is not on loopback: ${server.origin}`);
     serverOrigins[pageSize] = server.origin;
@@ -195,6 +206,12 @@ try {
     figures.push(...(await runGuestlistScreen()));
   }
   if (runCamera) figures.push(...(await runScanLatency()));
+  for (const [name, [file, run]] of Object.entries(ownModules)) {
+    if (!engines.includes('browser') || (only.length > 0 && !only.includes(name))) continue;
+    const module = await tsImport(file, import.meta.url);
+    const found = await module[run]((line) => console.log(`[bench] ${name}: ${line}`));
+    figures.push(...found.map((f) => ({ ...f, name: `browser ${name}: ${f.name}` })));
+  }
 } finally {
   await Promise.all(referenceServers.map((server) => server.close()));
 }

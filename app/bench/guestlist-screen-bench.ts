@@ -1,7 +1,9 @@
 // The Guestlist screen in the production build, in Chromium on OPFS with the whole guest list
 // stored: the time from tapping Guestlist to its first rows drawn, each keystroke of a search
-// to the count line showing the new number on a drawn frame, and the page's JavaScript heap
-// with the list loaded. Run by scripts/bench.mjs against its reference server.
+// to the count line showing the new number on a drawn frame (each kind apart: a letter typed
+// at the end, an erased one, the first one), the page's tasks over 50 ms while the list is
+// open, typing again while a keep-alive ping brings a page of changed guests, and the page's
+// JavaScript heap with the list loaded. Run by scripts/bench.mjs against its reference server.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,13 +11,34 @@ import { chromium, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../../scripts/find-chromium.mjs';
 import { buildApp, startPreview } from '../e2e/support/app-build';
 import type { BenchOptions, Figure } from './bench-types';
-import { GUESTLIST_QUERIES, keystrokes } from './guestlist-filter-bench';
+import { GUESTLIST_QUERIES, KEYSTROKE_KINDS, keystrokeKind, typedAndErased, type KeystrokeKind } from './guestlist-filter-bench';
 import { percentile, timeFigure } from './stats';
 
 const KEYSTROKE_P95_TARGET_MS = 50;
 const FIRST_ROWS_TARGET_MS = 1000;
 const HEAP_TARGET_MB = 150;
 const TAB_OPENINGS = 7;
+const LONG_TASK_MS = 50;
+/** Guests changed on the server before the typing that a ping lands in. */
+const CHANGED_GUESTS = 50;
+/** The ping comes 30 to 90 s after the previous one: typing goes on at most this long for it. */
+const PING_WAIT_MS = 100_000;
+/** An operator's pace, between keystrokes of the typing that a ping lands in. */
+const TYPING_GAP_MS = 120;
+
+/** Installed before the app's scripts: every task over 50 ms, with when it started. */
+const longTaskRecorder = `(() => {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+})();`;
+
+declare global {
+  interface Window {
+    __longTasks?: { start: number; duration: number }[];
+  }
+}
 
 const loopback = (url: string) => ['127.0.0.1', 'localhost'].includes(new URL(url).hostname);
 
@@ -40,6 +63,7 @@ export async function runGuestlistScreenBench(options: BenchOptions, progress: (
   try {
     // The bench runs through tsx, whose transform names functions with a helper that the page lacks.
     await context.addInitScript('window.__name = (f) => f;');
+    await context.addInitScript(longTaskRecorder);
     await context.route('**/*', (route) => (loopback(route.request().url()) ? route.continue() : route.abort()));
     const page = context.pages()[0] ?? (await context.newPage());
     page.on('pageerror', (error) => console.error(`[bench] page error: ${error.message}`));
@@ -69,27 +93,89 @@ export async function runGuestlistScreenBench(options: BenchOptions, progress: (
       await quiet(page);
     }
 
-    // Each visit reloads the list from the store and the server (two reads of every row);
-    // the keystrokes are timed once that work is done, as an operator types after a glance.
+    // Each visit reads the list and asks the server; the keystrokes are timed once that work
+    // is done, as an operator types after a glance.
     await quiet(page);
+    const typingStart = await pageNow(page);
+    const byKind = new Map<KeystrokeKind, number[]>(KEYSTROKE_KINDS.map((kind) => [kind, []]));
     const samples: number[] = [];
-    for (const q of keystrokes()) {
-      if (q.length === 1) await type(page, '');
-      samples.push(await timeKeystroke(page, q, options.attendees));
+    let previous = '';
+    for (const q of typedAndErased()) {
+      if (keystrokeKind(previous, q) === 'first letter') await type(page, '');
+      const ms = await timeKeystroke(page, q, options.attendees);
+      samples.push(ms);
+      byKind.get(keystrokeKind(previous, q))!.push(ms);
+      previous = q;
     }
+    const typingTasks = await longTasksSince(page, typingStart);
+
+    // Typing again while the next keep-alive ping brings a page of changed guests.
+    progress(`typing until a ping brings ${CHANGED_GUESTS} changed guests (up to ${PING_WAIT_MS / 1000} s)`);
+    await changeGuests(origin, CHANGED_GUESTS);
+    const pingStart = await pageNow(page);
+    let pinged = false;
+    let after = 0;
+    void page.waitForResponse((r) => r.url().endsWith('/v1/scanning/sync/attendees'), { timeout: PING_WAIT_MS }).then(
+      () => (pinged = true),
+      () => undefined,
+    );
+    const pingSamples: number[] = [];
+    const cycle = typedAndErased();
+    const pingDeadline = Date.now() + PING_WAIT_MS;
+    previous = '';
+    for (let i = 0; after < 30 && Date.now() < pingDeadline; i++) {
+      const q = cycle[i % cycle.length]!;
+      if (keystrokeKind(previous, q) === 'first letter') await type(page, '');
+      pingSamples.push(await timeKeystroke(page, q, options.attendees));
+      previous = q;
+      if (pinged) after += 1;
+      await page.waitForTimeout(TYPING_GAP_MS);
+    }
+    const pingTasks = await longTasksSince(page, pingStart);
+    // Which of them came with the ping: those starting within 2 s of its answer.
+    const answeredAt = await page.evaluate(
+      (from) => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) => e.name.endsWith('/v1/scanning/sync/attendees') && e.startTime >= from)?.responseEnd,
+      pingStart,
+    );
+    const withPing = await page.evaluate(
+      ([at, over]) => (at === undefined ? [] : (window.__longTasks ?? []).filter((t) => t.start >= at && t.start <= at + 2_000 && t.duration > over).map((t) => t.duration)),
+      [answeredAt, LONG_TASK_MS] as const,
+    );
     await type(page, '');
     await quiet(page);
-
     const heapMb = await heapUsedMb(page);
     await page.getByRole('tab', { name: 'Home', exact: true }).click();
     const homeAfterMb = await heapUsedMb(page);
     progress(`${samples.length} keystrokes over ${GUESTLIST_QUERIES.length} queries`);
     const heap: Figure = { name: 'JS heap with the list loaded', value: Math.round(heapMb * 10) / 10, unit: 'MB', target: `≤ ${HEAP_TARGET_MB} MB`, met: heapMb <= HEAP_TARGET_MB };
+    const tasksFigure = (name: string, tasks: number[]): Figure => ({
+      name: `${name}: tasks over ${LONG_TASK_MS} ms (longest ${Math.round(Math.max(0, ...tasks))} ms)`,
+      value: tasks.length,
+      unit: 'tasks',
+      target: '0',
+      met: tasks.length === 0,
+    });
     return [
       timeFigure('Guestlist tab to first rows drawn (median)', percentile(openings, 50), { maxMs: FIRST_ROWS_TARGET_MS }),
       timeFigure('Guestlist tab to first rows drawn (slowest)', Math.max(...openings), { maxMs: FIRST_ROWS_TARGET_MS }),
-      timeFigure('keystroke to filtered list drawn p50', percentile(samples, 50)),
+      timeFigure(`keystroke to filtered list drawn p50 (${samples.length} keys)`, percentile(samples, 50)),
       timeFigure('keystroke to filtered list drawn p95', percentile(samples, 95), { maxMs: KEYSTROKE_P95_TARGET_MS }),
+      ...[...byKind].flatMap(([kind, ms]) => [
+        timeFigure(`keystroke, ${kind}, p50 (${ms.length} keys)`, percentile(ms, 50)),
+        timeFigure(`keystroke, ${kind}, p95`, percentile(ms, 95), { maxMs: KEYSTROKE_P95_TARGET_MS }),
+      ]),
+      tasksFigure('while typing', typingTasks),
+      {
+        name: `typing while a ping lands: the ping ${pinged ? `brought ${CHANGED_GUESTS} changed guests` : 'did not come'}`,
+        value: pinged ? 1 : 0,
+        unit: 'pings',
+        target: '1',
+        met: pinged,
+      },
+      timeFigure(`typing while a ping lands: keystroke to list drawn p95 (${pingSamples.length} keys)`, percentile(pingSamples, 95), { maxMs: KEYSTROKE_P95_TARGET_MS }),
+      timeFigure('typing while a ping lands: slowest keystroke', Math.max(...pingSamples)),
+      tasksFigure('typing while a ping lands', pingTasks),
+      tasksFigure('typing while a ping lands, within 2 s of its answer', withPing),
       heap,
       { name: 'JS heap on Home with the list loaded (the state alone)', value: Math.round(homeHeapMb * 10) / 10, unit: 'MB' },
       { name: 'JS heap on Guestlist just opened', value: Math.round(openedHeapMb * 10) / 10, unit: 'MB' },
@@ -99,6 +185,35 @@ export async function runGuestlistScreenBench(options: BenchOptions, progress: (
     await context.close();
     await preview.stop();
     rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+/** The page's clock, to tell the long tasks of one phase from the others. */
+function pageNow(page: Page): Promise<number> {
+  return page.evaluate(() => performance.now());
+}
+
+/** Durations of the tasks over 50 ms that started at or after `since`. */
+function longTasksSince(page: Page, since: number): Promise<number[]> {
+  return page.evaluate(
+    ([from, over]) => (window.__longTasks ?? []).filter((t) => t.start >= from && t.duration > over).map((t) => t.duration),
+    [since, LONG_TASK_MS] as const,
+  );
+}
+
+/** Renames `count` guests on the server, so the next synchronisation page brings them. */
+async function changeGuests(origin: string, count: number): Promise<void> {
+  const listed = await fetch(`${origin}/__test/attendees?count=${count}`);
+  if (!listed.ok) throw new Error(`the reference server has no test routes (${listed.status})`);
+  const guests = (await listed.json()) as { id: string }[] | { data: { id: string }[] };
+  const ids = (Array.isArray(guests) ? guests : guests.data).map((g) => g.id);
+  for (const id of ids) {
+    const edited = await fetch(`${origin}/__test/attendees/${id}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ profile: { name: `Changed Guest ${id.slice(-4)}` } }),
+    });
+    if (!edited.ok) throw new Error(`could not change guest ${id}: ${edited.status}`);
   }
 }
 

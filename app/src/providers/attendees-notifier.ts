@@ -1,14 +1,24 @@
 // The guest list that the screens show: filled from the local store at once, refreshed
 // from the server on demand and by a keep-alive ping, and updated in memory as soon as a
 // check-in or check-out call returns.
+//
+// Once read whole, the list is kept in step with the store: every stored synchronisation
+// page (whoever asked for it: a ping, a refresh, the periodic page loop, a check-in) notes
+// the ids it changed, and where the list used to be read whole again (a refresh, a ping)
+// only those rows are read back by id and merged in. Reading and decoding 100,000
+// attendees on the page's thread takes seconds on a phone, so it happens only when the
+// list is not in step: at the first read, after a failed read back, and when more rows
+// changed than reading them one by one is worth.
 
 import type { AppStore } from '../database/app-store';
 import type { Attendee } from '../models/attendee';
 import { AttendeeStatus } from '../models/attendee';
 import { DateTime } from '../models/date-time';
 import { debugLog, errorText } from '../platform/log/debug-log';
+import type { SyncAttendeesResponse } from '../models/sync-attendees-response';
 import type { ApiService } from '../services/api-service';
 import { AsyncValue } from './async-value';
+import { mergeChangedAttendees, positionsOf, type ListPositions } from './guest-list-merge';
 import { Notifier } from './notifier';
 
 export type AttendeesApi = Pick<
@@ -16,6 +26,11 @@ export type AttendeesApi = Pick<
   'syncAttendees' | 'checkInAttendee' | 'pushRecordedCheckIn' | 'checkOutAttendee' | 'checkInGroup'
 >;
 export type AttendeesStore = Pick<AppStore, 'getAllAttendees' | 'getAttendeeById' | 'recordGroupCheckIn' | 'markCheckInSynced'>;
+
+/** Where the notifier hears of every stored synchronisation page. */
+export interface StoredPages {
+  whenPageStored(listener: (page: SyncAttendeesResponse) => void): () => void;
+}
 
 export type AttendeesState = AsyncValue<readonly Attendee[]>;
 
@@ -27,11 +42,15 @@ export interface AttendeesNotifierOptions {
    * the server: the local writes may have changed what the phone holds.
    */
   readonly onLocalChange?: () => void;
+  /** Without it, the list is read whole after each synchronisation the notifier asks for. */
+  readonly storedPages?: StoredPages;
 }
 
 /** The shortest gap between pings, and how many whole seconds may be added to it. */
 const pingBaseSeconds = 30;
 const pingSpreadSeconds = 60;
+/** Beyond this many changed rows (a first download), one read of the whole list is cheaper. */
+const readBackLimit = 5_000;
 
 export class AttendeesNotifier extends Notifier<AttendeesState> {
   private readonly random: () => number;
@@ -39,15 +58,23 @@ export class AttendeesNotifier extends Notifier<AttendeesState> {
   private pingTimer: ReturnType<typeof setTimeout> | undefined;
   /** Identifies the current ping chain; a ping that finishes after a stop sees a new one and ends. */
   private pingChain: object | undefined;
+  /** The list shown is what the store holds, but for the ids waiting to be read back. */
+  private inStep = false;
+  /** Ids changed by stored pages, not yet read back. */
+  private readonly changedIds = new Set<string>();
+  /** Positions of the shown list's ids, once asked for. */
+  private positions: { list: readonly Attendee[]; byId: ListPositions } | undefined;
+  private readonly stopListening: () => void;
 
   constructor(
     private readonly api: AttendeesApi,
     private readonly database: AttendeesStore,
-    options: AttendeesNotifierOptions = {},
+    private readonly options: AttendeesNotifierOptions = {},
   ) {
     super(AsyncValue.loading());
     this.random = options.random ?? Math.random;
     this.onLocalChange = options.onLocalChange ?? (() => {});
+    this.stopListening = options.storedPages?.whenPageStored((page) => this.pageStored(page)) ?? (() => {});
     void this._initialize();
   }
 
@@ -56,10 +83,12 @@ export class AttendeesNotifier extends Notifier<AttendeesState> {
   }
 
   private async _loadFromLocalDatabase(): Promise<void> {
+    // A list in step is what this read would give.
+    if (this.inStep) return;
     try {
-      const attendees = await this.database.getAllAttendees();
+      const attendees = await this.readWhole();
       // An empty store keeps the loading form until the first refresh answers.
-      if (attendees.length > 0) this.setState(AsyncValue.data(attendees));
+      if (attendees.length > 0) this.showWhole(attendees);
     } catch (error) {
       debugLog(`💾 Error loading from local database: ${errorText(error)}`);
     }
@@ -70,7 +99,51 @@ export class AttendeesNotifier extends Notifier<AttendeesState> {
     // answers; merging it once more would change nothing but could put a page back into
     // a store that a logout emptied in between.
     await this.api.syncAttendees();
-    this.setState(AsyncValue.data(await this.database.getAllAttendees()));
+    if (this.inStep && this.changedIds.size <= readBackLimit) await this.readBackChanged();
+    else this.showWhole(await this.readWhole());
+  }
+
+  /** Every stored attendee; pages stored from now on are read back after it. */
+  private readWhole(): Promise<Attendee[]> {
+    this.changedIds.clear();
+    return this.database.getAllAttendees();
+  }
+
+  private showWhole(attendees: Attendee[]): void {
+    this.positions = undefined;
+    this.setState(AsyncValue.data(attendees));
+    this.inStep = this.options.storedPages !== undefined;
+  }
+
+  private pageStored(page: SyncAttendeesResponse): void {
+    for (const attendee of page.attendees) if (attendee.id !== undefined) this.changedIds.add(attendee.id);
+  }
+
+  /** Reads back the ids changed since the list was last in step and merges them in. */
+  private async readBackChanged(): Promise<void> {
+    if (this.changedIds.size === 0) return;
+    const ids = [...this.changedIds];
+    this.changedIds.clear();
+    let stored: (Attendee | undefined)[];
+    try {
+      stored = await Promise.all(ids.map((id) => this.database.getAttendeeById(id)));
+    } catch (error) {
+      debugLog(`💾 Error reading changed attendees, reading them all: ${errorText(error)}`);
+      this.inStep = false;
+      this.showWhole(await this.readWhole());
+      return;
+    }
+    const shown = this.state;
+    // A logout in between: what was read belongs to no list shown.
+    if (!this.inStep || shown.kind !== 'data') return;
+    const merged = mergeChangedAttendees(shown.value, this.positionsFor(shown.value), ids, stored);
+    this.positions = { list: merged.list, byId: merged.positions };
+    this.setState(AsyncValue.data(merged.list));
+  }
+
+  private positionsFor(list: readonly Attendee[]): ListPositions {
+    if (this.positions?.list !== list) this.positions = { list, byId: positionsOf(list) };
+    return this.positions.byId;
   }
 
   /** Local list first (unless refreshing), then the server. Never rejects. */
@@ -81,6 +154,7 @@ export class AttendeesNotifier extends Notifier<AttendeesState> {
     } catch (error) {
       const shown = this.state;
       if (shown.kind === 'data' && shown.value.length > 0) return;
+      this.inStep = false;
       this.setState(AsyncValue.error(error));
     }
   }
@@ -158,8 +232,10 @@ export class AttendeesNotifier extends Notifier<AttendeesState> {
     }
   }
 
+  /** The logout's: the store is emptied alongside, so the empty list is in step with it. */
   clear(): void {
-    this.setState(AsyncValue.data([]));
+    this.changedIds.clear();
+    this.showWhole([]);
   }
 
   ensurePingTimerRunning(): void {
@@ -174,6 +250,7 @@ export class AttendeesNotifier extends Notifier<AttendeesState> {
 
   override dispose(): void {
     this.stopPingTimer();
+    this.stopListening();
     super.dispose();
   }
 
@@ -230,6 +307,9 @@ export class AttendeesNotifier extends Notifier<AttendeesState> {
   private replaceWhere(match: (a: Attendee) => boolean, change: (a: Attendee) => Attendee): void {
     const shown = this.state;
     if (shown.kind !== 'data') return;
-    this.setState(AsyncValue.data(shown.value.map((a) => (match(a) ? change(a) : a))));
+    const next = shown.value.map((a) => (match(a) ? change(a) : a));
+    // The same ids in the same places.
+    if (this.positions?.list === shown.value) this.positions = { list: next, byId: this.positions.byId };
+    this.setState(AsyncValue.data(next));
   }
 }

@@ -13,5 +13,6 @@ export const attendeesProvider = provider<AttendeesNotifier>(
     new AttendeesNotifier(ref.read(apiServiceProvider), ref.read(databaseProvider), {
       random: ref.read(appPlatformProvider).random,
       onLocalChange: () => void ref.read(guestListStatusProvider).refresh(),
+      storedPages: ref.read(apiServiceProvider),
     }),
 );

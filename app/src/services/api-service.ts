@@ -77,6 +77,7 @@ export class ApiService {
    */
   private sessionEpoch = 0;
   private readonly fetchedIn = new WeakMap<SyncAttendeesResponse, number>();
+  private readonly pageListeners = new Set<(page: SyncAttendeesResponse) => void>();
 
   constructor(
     private readonly database: AppStore,
@@ -345,6 +346,18 @@ export class ApiService {
     await this.database.storeSyncPage(page.attendees, { cursor: page.last, reachedEnd: page.attendees.length === 0 });
     await this.noteDoubleEntries(page.attendees);
     this.onSynchronised(page);
+    for (const listener of [...this.pageListeners]) listener(page);
+  }
+
+  /**
+   * Tells `listener` of every synchronised page once it is stored, whoever asked for it
+   * (the page loop, a ping, a check-in); answers the call that stops it.
+   */
+  whenPageStored(listener: (page: SyncAttendeesResponse) => void): () => void {
+    this.pageListeners.add(listener);
+    return () => {
+      this.pageListeners.delete(listener);
+    };
   }
 
   /**

@@ -1,10 +1,9 @@
 // The two colour schemes, built from the seed colour by the tonal-palette rules; the dark one
 // then takes the app's own colours. Views read them as CSS variables: Ionic's colour variables
-// (--ion-color-*) plus --app-* for the roles Ionic has no name for.
+// (--ion-color-*) plus --app-* for the roles Ionic has no name for. The tonal schemes are
+// computed ahead (tonal-scheme.ts), so the colour library never ships with the app.
 
-import { Hct, MaterialDynamicColors, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
-
-const seedColour = 0xff000000;
+import { tonalSchemes } from './tonal-schemes.generated';
 
 export interface ColourScheme {
   readonly primary: string;
@@ -52,46 +51,18 @@ export interface Theme {
   readonly components?: ComponentColours;
 }
 
-function generatedScheme(isDark: boolean): ColourScheme {
-  const s = new SchemeTonalSpot(Hct.fromInt(seedColour), isDark, 0);
-  const c = (color: { getArgb(scheme: SchemeTonalSpot): number }) => hexFromArgb(color.getArgb(s));
-  const m = MaterialDynamicColors;
-  return {
-    primary: c(m.primary),
-    onPrimary: c(m.onPrimary),
-    primaryContainer: c(m.primaryContainer),
-    onPrimaryContainer: c(m.onPrimaryContainer),
-    secondary: c(m.secondary),
-    onSecondary: c(m.onSecondary),
-    tertiary: c(m.tertiary),
-    onTertiary: c(m.onTertiary),
-    tertiaryContainer: c(m.tertiaryContainer),
-    onTertiaryContainer: c(m.onTertiaryContainer),
-    error: c(m.error),
-    onError: c(m.onError),
-    errorContainer: c(m.errorContainer),
-    onErrorContainer: c(m.onErrorContainer),
-    surface: c(m.surface),
-    surfaceContainerHighest: c(m.surfaceContainerHighest),
-    onSurface: c(m.onSurface),
-    onSurfaceVariant: c(m.onSurfaceVariant),
-    outline: c(m.outline),
-    background: c(m.background),
-  };
-}
-
 export class AppTheme {
   private constructor() {}
 
   static get lightTheme(): Theme {
-    return { dark: false, scheme: generatedScheme(false) };
+    return { dark: false, scheme: tonalSchemes.light };
   }
 
   static get darkTheme(): Theme {
     return {
       dark: true,
       scheme: {
-        ...generatedScheme(true),
+        ...tonalSchemes.dark,
         primary: '#2853ff',
         onPrimary: '#ffffff',
         secondary: '#8e28ff',

@@ -30,17 +30,54 @@ describe('guest-list filter', () => {
 
   it.each(cases)('%s', (_, query, expected) => {
     expect(idsOf(filterAttendees(list, query))).toEqual(idsOf(expected));
-    expect(idsOf(new GuestlistSearchIndex(list).filter(query))).toEqual(idsOf(expected));
+    expect(idsOf(GuestlistSearchIndex.of(list).filter(query))).toEqual(idsOf(expected));
   });
 
   it('the prepared index answers exactly as the field-by-field filter, also for a query holding its separator', () => {
-    const index = new GuestlistSearchIndex(list);
+    const index = GuestlistSearchIndex.of(list);
     for (const query of ['\u0000', 'e\u0000a', 'com\u0000a-1', 'İ', 'ß', 'ǅ', ' ', 'A', 'example']) {
       expect(idsOf(index.filter(query)), JSON.stringify(query)).toEqual(idsOf(filterAttendees(list, query)));
     }
   });
 
   it('the empty query returns the very list, so nothing is copied', () => {
-    expect(new GuestlistSearchIndex(list).filter('')).toBe(list);
+    expect(GuestlistSearchIndex.of(list).filter('')).toBe(list);
+  });
+
+  // Greek capitals lower-case by context (final sigma), and İ grows a code unit: the joined
+  // text must still answer as the fields one by one.
+  const greek = guest({ profile: { name: 'ΟΔΥΣΣΕΥΣ', email: 'ΣΑΣ@example.com' }, orderNumber: 'İST-1', barcodes: ['ΣΣ', 'AΣ'] });
+  const wide = [...list, greek];
+
+  it('a query chain (typed, erased, retyped, changed) always answers as the plain filter', () => {
+    const index = GuestlistSearchIndex.of(wide);
+    const chain = ['a', 'an', 'ann', 'anna', 'ann', 'an', 'a', 'ab', 'a', 'A-1', 'a-10', 'a-101', 'x', 'σ', 'σα', 'ς', 'ας@', 'Σ', 'ΣΣ', 'ΣΣΕ', 'i̇', 'i̇st', 'İST-', 'q', 'qr-', 'QR-7', 'qr', '', 'anna'];
+    for (const query of chain) {
+      expect(idsOf(index.filter(query)), JSON.stringify(query)).toEqual(idsOf(filterAttendees(wide, query)));
+    }
+  });
+
+  it('a list with some records replaced or added answers from the new records, never the texts of the old', () => {
+    const before = GuestlistSearchIndex.of(wide);
+    before.prepareSome(wide.length);
+    expect(idsOf(before.filter('anna'))).toEqual(idsOf([annaLee, byEmail]));
+    const renamed = guest({ id: annaLee.id, profile: { name: 'Zed Zoo', email: 'zz@example.com' }, orderNumber: 'A-100', barcodes: [] });
+    const added = guest({ profile: { name: 'Hanna Berg' }, orderNumber: 'B-1', barcodes: [] });
+    const next = [renamed, ...wide.slice(1), added];
+    const after = GuestlistSearchIndex.following(before, next);
+    for (const query of ['anna', 'zed', 'a', 'b-1', 'ΣΣ']) {
+      expect(idsOf(after.filter(query)), query).toEqual(idsOf(filterAttendees(next, query)));
+    }
+    // A shorter list (a logout empties it) keeps nothing of the longer one.
+    expect(GuestlistSearchIndex.following(after, [byEmail]).filter('anna')).toEqual([byEmail]);
+  });
+
+  it('prepares its texts a slice at a time and answers the same before, during and after', () => {
+    const index = GuestlistSearchIndex.of(wide);
+    expect(index.prepareSome(2)).toBe(false);
+    expect(idsOf(index.filter('e'))).toEqual(idsOf(filterAttendees(wide, 'e')));
+    expect(index.prepareSome(2)).toBe(false);
+    expect(index.prepareSome(2)).toBe(true);
+    expect(idsOf(index.filter('ee'))).toEqual(idsOf(filterAttendees(wide, 'ee')));
   });
 });

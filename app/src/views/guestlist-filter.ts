@@ -16,41 +16,117 @@ export function filterAttendees(list: readonly Attendee[], query: string): reado
   return list.filter((a) => searchedFields(a).some((field) => field.toLowerCase().includes(q)));
 }
 
-// Joins the lower-cased fields with a character no typed query holds, so one substring test
-// per attendee answers for all of its fields; a query that does hold it takes the field-by-field way.
+// Joins the fields with a character no typed query holds, so one substring test per
+// attendee answers for all of its fields; a query that does hold it takes the
+// field-by-field way. Lower-casing the joined text equals joining the lower-cased fields:
+// the one context-dependent rule (the final sigma) treats the separator as it treats the
+// end of a text.
 const separator = '\u0000';
 
-// Records are immutable and a check-in replaces only the attendees it changed, so a text
-// made once per record serves every later list that still holds that record.
-const preparedTexts = new WeakMap<Attendee, string>();
-
 function searchTextOf(attendee: Attendee): string {
-  let text = preparedTexts.get(attendee);
-  if (text === undefined) {
-    text = searchedFields(attendee).map((field) => field.toLowerCase()).join(separator);
-    preparedTexts.set(attendee, text);
-  }
-  return text;
+  return searchedFields(attendee).join(separator).toLowerCase();
 }
+
+/** What passed one query: positions in the index's list, and the attendees themselves. */
+interface Result {
+  readonly query: string;
+  readonly positions: readonly number[];
+  readonly attendees: readonly Attendee[];
+}
+
+/** Results kept of the queries typed one after another; deeper typing is rare. */
+const keptResults = 64;
 
 /**
  * The same filter with each attendee's searchable text prepared once: a keystroke then
  * costs one substring test per attendee instead of lower-casing every field again.
+ *
+ * Typing is a chain of queries each extending the one before, so the index keeps the
+ * chain's results: a letter typed at the end tests only the attendees that passed the
+ * previous query (a text holding "ann" holds "an"), and an erased letter gives back the
+ * result that query had.
+ *
+ * The texts are prepared on first need, or ahead of it a slice at a time (`prepareSome`),
+ * so building the index of 100,000 attendees never holds the page in one long task.
  */
 export class GuestlistSearchIndex {
-  private readonly texts: string[];
+  private readonly chain: Result[] = [];
+  /** Every position below this one has its text. */
+  private preparedUpTo = 0;
 
-  constructor(readonly list: readonly Attendee[]) {
-    this.texts = list.map(searchTextOf);
+  private constructor(
+    readonly list: readonly Attendee[],
+    private readonly texts: (string | undefined)[],
+  ) {}
+
+  static of(list: readonly Attendee[]): GuestlistSearchIndex {
+    return new GuestlistSearchIndex(list, new Array<string | undefined>(list.length));
+  }
+
+  /**
+   * The index of `list`, reusing the texts of `previous` wherever `list` holds the very
+   * same record at the same place. Records are immutable and the guest-list state replaces
+   * only the records a check-in or a synchronisation changed (and appends new ones), so a
+   * change of a few rows prepares a few texts, not 100,000.
+   */
+  static following(previous: GuestlistSearchIndex | undefined, list: readonly Attendee[]): GuestlistSearchIndex {
+    if (previous === undefined) return GuestlistSearchIndex.of(list);
+    if (previous.list === list) return previous;
+    const before = previous.list;
+    const texts = new Array<string | undefined>(list.length);
+    const kept = Math.min(before.length, list.length);
+    for (let i = 0; i < kept; i++) if (before[i] === list[i]) texts[i] = previous.texts[i];
+    return new GuestlistSearchIndex(list, texts);
+  }
+
+  /** Prepares up to `count` more texts; true once every text is prepared. */
+  prepareSome(count: number): boolean {
+    const { texts, list } = this;
+    const end = Math.min(list.length, this.preparedUpTo + count);
+    for (let i = this.preparedUpTo; i < end; i++) texts[i] ??= searchTextOf(list[i]!);
+    this.preparedUpTo = end;
+    return end === list.length;
   }
 
   filter(query: string): readonly Attendee[] {
     if (query === '') return this.list;
     const q = query.toLowerCase();
     if (q.includes(separator)) return filterAttendees(this.list, query);
-    const found: Attendee[] = [];
+    const chain = this.chain;
+    while (chain.length > 0 && !q.startsWith(chain[chain.length - 1]!.query)) chain.pop();
+    const narrowed = chain[chain.length - 1];
+    if (narrowed?.query === q) return narrowed.attendees;
+    const result = narrowed ? this.search(q, narrowed.positions) : this.searchAll(q);
+    if (chain.length === keptResults) chain.shift();
+    chain.push(result);
+    return result.attendees;
+  }
+
+  private searchAll(q: string): Result {
+    const positions: number[] = [];
+    const attendees: Attendee[] = [];
     const { texts, list } = this;
-    for (let i = 0; i < texts.length; i++) if (texts[i]!.includes(q)) found.push(list[i]!);
-    return found;
+    for (let i = 0; i < list.length; i++) {
+      const text = texts[i] ?? (texts[i] = searchTextOf(list[i]!));
+      if (text.includes(q)) {
+        positions.push(i);
+        attendees.push(list[i]!);
+      }
+    }
+    return { query: q, positions, attendees };
+  }
+
+  private search(q: string, among: readonly number[]): Result {
+    const positions: number[] = [];
+    const attendees: Attendee[] = [];
+    const { texts, list } = this;
+    for (const i of among) {
+      const text = texts[i] ?? (texts[i] = searchTextOf(list[i]!));
+      if (text.includes(q)) {
+        positions.push(i);
+        attendees.push(list[i]!);
+      }
+    }
+    return { query: q, positions, attendees };
   }
 }

@@ -15,9 +15,8 @@ import {
   IonToolbar,
   type RefresherCustomEvent,
 } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { alertCircleOutline, close, search } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Attendee } from '../models/attendee';
 import { AsyncValue } from '../providers/async-value';
 import { attendeesProvider } from '../providers/attendees-provider';
@@ -27,6 +26,7 @@ import { useBackToClose } from '../widgets/page-stack';
 import { useProvider, useWatch } from '../widgets/provider-scope';
 import { AttendeeView } from './attendee-view';
 import { GuestlistSearchIndex } from './guestlist-filter';
+import { RowOffsets } from './row-offsets';
 import './guestlist.css';
 
 export function GuestlistView() {
@@ -93,8 +93,33 @@ interface GuestlistBodyProps {
   readonly onAttendeeTap: (attendee: Attendee) => void;
 }
 
+// Kept across visits: a changed list keeps the prepared texts of every record it still holds
+// in place, so neither a new visit nor a synchronised page prepares 100,000 texts again.
+let lastSearchIndex: GuestlistSearchIndex | undefined;
+
+function searchIndexFor(list: readonly Attendee[]): GuestlistSearchIndex {
+  lastSearchIndex = GuestlistSearchIndex.following(lastSearchIndex, list);
+  return lastSearchIndex;
+}
+
+/** Texts prepared per slice: a few milliseconds of work, so the page keeps drawing and taking keys. */
+const textsPerSlice = 4_000;
+
+/** Prepares the index's texts a slice per task while the screen is shown, before the first key needs them. */
+function usePreparedAhead(index: GuestlistSearchIndex): void {
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const slice = () => {
+      timer = index.prepareSome(textsPerSlice) ? undefined : setTimeout(slice, 0);
+    };
+    timer = setTimeout(slice, 0);
+    return () => clearTimeout(timer);
+  }, [index]);
+}
+
 function GuestlistBody({ list, searchQuery, onSearch, onRefresh, onAttendeeTap }: GuestlistBodyProps) {
-  const index = useMemo(() => new GuestlistSearchIndex(list), [list]);
+  const index = useMemo(() => searchIndexFor(list), [list]);
+  usePreparedAhead(index);
   const shown = useMemo(() => index.filter(searchQuery), [index, searchQuery]);
   const refreshed = (event: RefresherCustomEvent) => void onRefresh().finally(() => event.detail.complete());
 
@@ -148,9 +173,15 @@ function GuestlistBody({ list, searchQuery, onSearch, onRefresh, onAttendeeTap }
 const searchOff =
   "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path d='M221 64a157 157 0 1 0 157 157A157 157 0 0 0 221 64z' fill='none' stroke='currentColor' stroke-miterlimit='10' stroke-width='32'/><path fill='none' stroke='currentColor' stroke-linecap='round' stroke-miterlimit='10' stroke-width='32' d='M338 338l110 110M80 80l352 352'/></svg>";
 
+/** Rows drawn above and below the screen, so a fling shows rows before the next frame. */
+const overscanRows = 6;
+/** Scroll positions closer than this draw the same rows (the overscan covers the rest). */
+const scrollStep = 44;
+
 function VirtualAttendeeList({ attendees, onAttendeeTap }: { attendees: readonly Attendee[]; onAttendeeTap: (a: Attendee) => void }) {
   const holder = useRef<HTMLDivElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  const [view, setView] = useState({ top: 0, height: 700 });
 
   useEffect(() => {
     let current = true;
@@ -163,18 +194,26 @@ function VirtualAttendeeList({ attendees, onAttendeeTap }: { attendees: readonly
     };
   }, []);
 
-  // Stable per list: the virtualiser lays out every row again whenever these change.
-  const estimateSize = useCallback((i: number) => tileHeightOf(attendees[i]!), [attendees]);
-  const getItemKey = useCallback((i: number) => attendees[i]!.id ?? `row-${i}`, [attendees]);
-  const getScrollElement = useCallback(() => scrollElement, [scrollElement]);
-  const virtualizer = useVirtualizer({
-    count: attendees.length,
-    getScrollElement,
-    estimateSize,
-    getItemKey,
-    overscan: 6,
-    initialRect: { width: 390, height: 700 },
-  });
+  useEffect(() => {
+    if (scrollElement === null) return;
+    const update = () => {
+      const top = Math.floor(scrollElement.scrollTop / scrollStep) * scrollStep;
+      const height = scrollElement.clientHeight;
+      setView((shown) => (shown.top === top && shown.height === height ? shown : { top, height }));
+    };
+    update();
+    scrollElement.addEventListener('scroll', update, { passive: true });
+    const resized = new ResizeObserver(update);
+    resized.observe(scrollElement);
+    return () => {
+      scrollElement.removeEventListener('scroll', update);
+      resized.disconnect();
+    };
+  }, [scrollElement]);
+
+  // Laid out once per list: one pass over the row heights, whatever the list's length.
+  const offsets = useMemo(() => new RowOffsets(attendees.length, (i) => tileHeightOf(attendees[i]!)), [attendees]);
+  const { start, end } = offsets.range(view.top, view.height + scrollStep, overscanRows);
   // One tap action per record, so a row that stays on screen across keystrokes is not redrawn.
   const taps = useMemo(() => new WeakMap<Attendee, () => void>(), [onAttendeeTap]);
   const tap = (attendee: Attendee) => {
@@ -186,21 +225,24 @@ function VirtualAttendeeList({ attendees, onAttendeeTap }: { attendees: readonly
     return action;
   };
 
+  const rows = [];
+  for (let i = start; i < end; i++) {
+    const attendee = attendees[i]!;
+    rows.push(
+      <div
+        key={attendee.id ?? `row-${i}`}
+        role="listitem"
+        className="guestlist-row"
+        style={{ height: offsets.height(i), transform: `translateY(${offsets.top(i)}px)` }}
+      >
+        <AttendeeListTile attendee={attendee} onTap={tap(attendee)} />
+      </div>,
+    );
+  }
+
   return (
-    <div ref={holder} className="guestlist-rows" role="list" aria-label="Attendees" style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((row) => {
-        const attendee = attendees[row.index]!;
-        return (
-          <div
-            key={row.key}
-            role="listitem"
-            className="guestlist-row"
-            style={{ height: row.size, transform: `translateY(${row.start}px)` }}
-          >
-            <AttendeeListTile attendee={attendee} onTap={tap(attendee)} />
-          </div>
-        );
-      })}
+    <div ref={holder} className="guestlist-rows" role="list" aria-label="Attendees" style={{ height: offsets.totalHeight }}>
+      {rows}
     </div>
   );
 }

@@ -12,6 +12,7 @@ import { HealthIndicator } from '../widgets/health-indicator';
 import { usePageStack } from '../widgets/page-stack';
 import { useProvider, useWatch } from '../widgets/provider-scope';
 import { AppInfoView } from './app-info-view';
+import { usePreloadedScreens } from './lazy-screens';
 import { MainNavView } from './main-nav-view';
 import {
   filterPin,
@@ -55,6 +56,7 @@ export function LoginView() {
   const auth = useProvider(authNotifierProvider);
   const state = useWatch(authNotifierProvider);
   const pushPage = usePageStack().push;
+  usePreloadedScreens();
   const [scanningId, setScanningId] = useState(() => _lastScanningId ?? '');
   const [pin, setPin] = useState('');
   const [isSubmitting, setIsSubmitting] = useState(false);

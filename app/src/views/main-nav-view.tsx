@@ -11,10 +11,8 @@ import { logoutPendingWarning } from '../widgets/status-texts';
 import { shownErrorText } from '../widgets/error-text';
 import { ProgressPage } from '../widgets/progress-page';
 import { useContainer, useProvider, useWatch } from '../widgets/provider-scope';
-import { GuestlistView } from './guestlist-view';
 import { HomepageView } from './homepage-view';
-import { ScanView } from './scan-view';
-import { SettingsView } from './settings-view';
+import { GuestlistScreen, ScanScreen, SettingsScreen, usePreloadedScreens } from './lazy-screens';
 
 const tabs = [
   { label: 'Home', icon: home },
@@ -33,6 +31,7 @@ export function MainNavView() {
   const guestListStatus = useProvider(guestListStatusProvider);
   const pendingAdmissions = useWatch(guestListStatusProvider).pendingAdmissions;
   useBackToClose(logoutOpen, () => setLogoutOpen(false));
+  usePreloadedScreens();
 
   if (state.isLoading) return <ProgressPage />;
   if (state.error !== undefined) {
@@ -48,7 +47,7 @@ export function MainNavView() {
 
   const navigateToScan = () => setSelectedIndex(1);
   const navigateToGuestlist = () => setSelectedIndex(2);
-  const navigateToSettings = () => void pushPage(<SettingsView />);
+  const navigateToSettings = () => void pushPage(<SettingsScreen />);
   const logout = () => {
     // The count shown in the dialog must be today's, not the one of the last redraw.
     void guestListStatus.refresh();
@@ -73,8 +72,8 @@ export function MainNavView() {
             scanningContext={state.context}
           />
         )}
-        {selectedIndex === 1 && <ScanView />}
-        {selectedIndex === 2 && <GuestlistView />}
+        {selectedIndex === 1 && <ScanScreen />}
+        {selectedIndex === 2 && <GuestlistScreen />}
       </div>
       {selectedIndex !== 0 && (
         <nav className="app-bottom-nav" role="tablist" aria-label="Main navigation">

@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import type { Attendee } from '../models/attendee';
+import { guest } from '../testing/guest-fixtures';
+import { mergeChangedAttendees, positionsOf } from './guest-list-merge';
+
+const [a, b, c] = [guest({ id: 'a' }), guest({ id: 'b' }), guest({ id: 'c' })];
+const b2 = guest({ id: 'b', checkedIn: true });
+const d = guest({ id: 'd' });
+const ids = (list: readonly Attendee[]) => list.map((x) => x.id);
+
+describe('changed attendees merged into the list held in memory', () => {
+  const cases: [string, string[], (Attendee | undefined)[], Attendee[]][] = [
+    ['a changed attendee keeps its place', ['b'], [b2], [a, b2, c]],
+    ['a new attendee goes to the end', ['d'], [d], [a, b, c, d]],
+    ['one the store no longer holds leaves', ['b'], [undefined], [a, c]],
+    ['an id neither shown nor stored changes nothing', ['x'], [undefined], [a, b, c]],
+    ['several at once, in the order given', ['d', 'a', 'b'], [d, undefined, b2], [b2, c, d]],
+  ];
+
+  it.each(cases)('%s', (_, changed, stored, expected) => {
+    const list = [a, b, c];
+    const merged = mergeChangedAttendees(list, positionsOf(list), changed, stored);
+    expect(merged.list).toEqual(expected);
+    expect(ids(list)).toEqual(['a', 'b', 'c']); // the shown list is never changed in place
+    // The positions handed back are those of the new list, ready for the next merge.
+    expect(merged.positions).toEqual(positionsOf(merged.list));
+    // Records not changed are the very same objects.
+    for (const x of merged.list) if (!changed.includes(x.id!)) expect(list).toContain(x);
+  });
+});
