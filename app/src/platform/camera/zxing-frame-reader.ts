@@ -1,0 +1,158 @@
+// Reads one frame with one strategy on the ZXing WebAssembly build shipped with the app.
+// The frame is drawn once; the focus square, the shrunk copy and the turned copies are cut
+// from it on canvases, so each read costs one pass of the decoder over the pixels it needs.
+
+import { prepareZXingModule, readBarcodes, type ReaderOptions, type ReadResult } from 'zxing-wasm/reader';
+import zxingWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import type { DecodeStrategy, LinearExtra } from './decode-strategy';
+import { darkLuminance, invert, luminanceRange, meanLuminance, stretchContrast } from './frame-pixels';
+import type { CapturedCode } from './port';
+
+export interface FrameReading {
+  readonly barcodes: CapturedCode[];
+  /** Mean luminance of the frame, 0–255, before any stretch. */
+  readonly luminance: number;
+}
+
+let ready: Promise<void> | undefined;
+
+/** Loads the decoder from the app's own files (never from a third-party host), once. */
+export function loadZXing(): Promise<void> {
+  ready ??= (async () => {
+    const module = await prepareZXingModule({
+      overrides: {
+        locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? new URL(zxingWasmUrl, self.location.href).href : prefix + path),
+      },
+      fireImmediately: true,
+    });
+    if (module === undefined) throw new Error('the barcode decoder did not load');
+  })();
+  // A failed load may be retried on the next start (a flaky first fetch of the wasm).
+  ready.catch(() => (ready = undefined));
+  return ready;
+}
+
+class Surface {
+  readonly canvas = new OffscreenCanvas(1, 1);
+  readonly context = this.canvas.getContext('2d', { willReadFrequently: true })!;
+
+  fit(width: number, height: number): OffscreenCanvasRenderingContext2D {
+    if (this.canvas.width !== width || this.canvas.height !== height) {
+      this.canvas.width = width;
+      this.canvas.height = height;
+    } else {
+      this.context.setTransform(1, 0, 0, 1, 0, 0);
+    }
+    return this.context;
+  }
+}
+
+const frameSurface = new Surface();
+const copySurface = new Surface();
+
+export async function readFrameWithStrategy(frame: ImageBitmap, strategy: DecodeStrategy): Promise<FrameReading> {
+  const { width, height } = frame;
+  const context = frameSurface.fit(width, height);
+  context.drawImage(frame, 0, 0);
+  const whole = context.getImageData(0, 0, width, height);
+  const luminance = meanLuminance(whole);
+  if (strategy.asIs === true) return { barcodes: (await readBarcodes(whole, { binarizer: strategy.binarizer, textMode: 'Plain' })).map(toCapturedCode), luminance };
+  // A dark or washed-out frame is spread over the whole range before any binarizer sees it.
+  const range = luminanceRange(whole);
+  const stretched = (luminance < darkLuminance || range.high - range.low < 100) && stretchContrast(whole, range);
+  if (stretched) context.putImageData(whole, 0, 0);
+
+  const options = optionsFor(strategy);
+  const side = Math.min(width, height);
+  const focus = strategy.focusFirst && side < Math.max(width, height);
+  let image: ImageData;
+  if (strategy.shrink !== undefined && strategy.shrink > 1) {
+    image = copyOf(frameSurface.canvas, 0, 0, width, height, 1 / strategy.shrink);
+  } else if (focus) {
+    image = context.getImageData(Math.round((width - side) / 2), Math.round((height - side) / 2), side, side);
+  } else {
+    image = whole;
+  }
+  let found = await readBarcodes(image, options);
+  if (found.length === 0 && focus && strategy.shrink === undefined) found = await readBarcodes(whole, options);
+  for (const extra of strategy.linearExtras ?? []) {
+    if (found.length > 0) break;
+    found = await readBarcodes(linearCopy(extra, width, height, side), linearOptionsFor(strategy, extra));
+  }
+  return { barcodes: found.map(toCapturedCode), luminance };
+}
+
+function copyOf(source: OffscreenCanvas, x: number, y: number, width: number, height: number, scale: number): ImageData {
+  const w = Math.max(1, Math.round(width * scale));
+  const h = Math.max(1, Math.round(height * scale));
+  const context = copySurface.fit(w, h);
+  context.drawImage(source, x, y, width, height, 0, 0, w, h);
+  return context.getImageData(0, 0, w, h);
+}
+
+/** The focus square, inverted or turned about its centre; the corners it loses hold no code worth reading. */
+function linearCopy(extra: LinearExtra, width: number, height: number, side: number): ImageData {
+  const x = Math.round((width - side) / 2);
+  const y = Math.round((height - side) / 2);
+  if (extra.kind === 'inverted') {
+    const image = frameSurface.context.getImageData(x, y, side, side);
+    invert(image);
+    return image;
+  }
+  const context = copySurface.fit(side, side);
+  context.fillStyle = '#fff';
+  context.fillRect(0, 0, side, side);
+  context.translate(side / 2, side / 2);
+  context.rotate((-extra.degrees * Math.PI) / 180);
+  context.drawImage(frameSurface.canvas, x, y, side, side, -side / 2, -side / 2, side, side);
+  return context.getImageData(0, 0, side, side);
+}
+
+function optionsFor(strategy: DecodeStrategy): ReaderOptions {
+  return {
+    binarizer: strategy.binarizer,
+    tryDenoise: strategy.denoise === true,
+    tryInvert: strategy.tryInvert === true,
+    tryRotate: strategy.tryRotate === true,
+    textMode: 'Plain',
+  };
+}
+
+function linearOptionsFor(strategy: DecodeStrategy, extra: LinearExtra): ReaderOptions {
+  return {
+    binarizer: strategy.binarizer,
+    formats: ['AllLinear'],
+    tryRotate: false,
+    tryInvert: extra.kind !== 'inverted',
+    tryDownscale: false,
+    textMode: 'Plain',
+  };
+}
+
+// The names the browser's own BarcodeDetector uses, so both engines report alike.
+const formatNames: Record<string, string> = {
+  QRCode: 'qr_code',
+  MicroQRCode: 'micro_qr_code',
+  RMQRCode: 'rm_qr_code',
+  DataMatrix: 'data_matrix',
+  Aztec: 'aztec',
+  PDF417: 'pdf417',
+  MaxiCode: 'maxi_code',
+  Code128: 'code_128',
+  Code39: 'code_39',
+  Code93: 'code_93',
+  Codabar: 'codabar',
+  EAN13: 'ean_13',
+  EAN8: 'ean_8',
+  UPCA: 'upc_a',
+  UPCE: 'upc_e',
+  ITF: 'itf',
+  ITF14: 'itf',
+  DataBar: 'databar',
+  DataBarExp: 'databar_expanded',
+  DataBarLtd: 'databar_limited',
+};
+
+function toCapturedCode(result: ReadResult): CapturedCode {
+  return { rawValue: result.text, format: formatNames[result.format] ?? result.format };
+}
