@@ -21,6 +21,7 @@ export const appOptimizeDeps: DepOptimizationOptions = {
     '@tanstack/react-virtual',
     '@sentry/browser',
     'barcode-detector/ponyfill',
+    'zxing-wasm/reader',
     'comlink',
     'modern-screenshot',
   ],
