@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { StrategyRotation, strategyRotation, type DecodeStrategy } from './decode-strategy';
 
-const strategies: DecodeStrategy[] = ['a', 'b', 'c'].map((name) => ({ name, binarizer: 'LocalAverage', focusFirst: false }));
+const strategies: DecodeStrategy[] = ['a', 'b', 'c'].map((name) => ({ name, binarizer: 'LocalAverage',}));
 
 /** The strategy names of successive frames, given which frames read something. */
 function run(reads: readonly boolean[]): string[] {

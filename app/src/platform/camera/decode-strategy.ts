@@ -10,8 +10,6 @@ export type Binarizer = 'LocalAverage' | 'GlobalHistogram' | 'FixedThreshold';
 export interface DecodeStrategy {
   readonly name: string;
   readonly binarizer: Binarizer;
-  /** Read the centre square first (where the focus frame points the code); the whole frame when it holds nothing. */
-  readonly focusFirst: boolean;
   /** Leave the frame as the camera gave it and the decoder at its defaults (the bench's single settings). */
   readonly asIs?: boolean;
   /** The decoder's own light-on-dark pass, which doubles the cost of a frame without a code. */
@@ -31,17 +29,20 @@ export type LinearExtra = { readonly kind: 'inverted' } | { readonly kind: 'turn
 
 /** One of the decoder's single settings, everything else at its defaults. */
 export function singleSetting(binarizer: Binarizer): DecodeStrategy {
-  return { name: binarizer, binarizer, focusFirst: false, asIs: true };
+  return { name: binarizer, binarizer, asIs: true };
 }
 
 // The order and the set come from the decode corpus of the bench (app/bench/decode-corpus*.ts):
-// each kept strategy reads frames that the ones before it miss, and each frame's work
-// stays within the per-frame budget at 1280 × 720.
+// each kept strategy reads frames that the others miss. The decoder's own default reads
+// most frames; a fixed threshold rescues soft, washed-out, dark and moiré-striped linear
+// codes; a histogram threshold linear codes under uneven light; the closing filter QR codes
+// under glare. Linear codes turned by 20° or more, and light-on-dark ones, only read from
+// a turned or inverted copy, which costs a quarter of a decode at half size.
 export const strategyRotation: readonly DecodeStrategy[] = [
-  { name: 'local-average', binarizer: 'LocalAverage', focusFirst: true },
-  { name: 'fixed-threshold', binarizer: 'FixedThreshold', focusFirst: true, linearExtras: [{ kind: 'turned', degrees: 20 }, { kind: 'turned', degrees: -20 }] },
-  { name: 'global-histogram', binarizer: 'GlobalHistogram', focusFirst: true, linearExtras: [{ kind: 'inverted' }] },
-  { name: 'shrunk-denoised', binarizer: 'LocalAverage', focusFirst: false, shrink: 2, denoise: true, linearExtras: [{ kind: 'turned', degrees: 45 }, { kind: 'turned', degrees: -45 }] },
+  { name: 'local-average', binarizer: 'LocalAverage', tryInvert: true },
+  { name: 'fixed-threshold', binarizer: 'FixedThreshold', linearExtras: [{ kind: 'turned', degrees: 20 }, { kind: 'turned', degrees: -20 }] },
+  { name: 'global-histogram', binarizer: 'GlobalHistogram', linearExtras: [{ kind: 'inverted' }] },
+  { name: 'denoised', binarizer: 'LocalAverage', denoise: true, linearExtras: [{ kind: 'turned', degrees: 45 }, { kind: 'turned', degrees: -45 }] },
 ];
 
 /**

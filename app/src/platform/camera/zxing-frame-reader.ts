@@ -56,30 +56,29 @@ export async function readFrameWithStrategy(frame: ImageBitmap, strategy: Decode
   context.drawImage(frame, 0, 0);
   const whole = context.getImageData(0, 0, width, height);
   const luminance = meanLuminance(whole);
-  if (strategy.asIs === true) return { barcodes: (await readBarcodes(whole, { binarizer: strategy.binarizer, textMode: 'Plain' })).map(toCapturedCode), luminance };
+  if (strategy.asIs === true) return { barcodes: plausible(await readBarcodes(whole, { binarizer: strategy.binarizer, textMode: 'Plain' })).map(toCapturedCode), luminance };
   // A dark or washed-out frame is spread over the whole range before any binarizer sees it.
   const range = luminanceRange(whole);
   const stretched = (luminance < darkLuminance || range.high - range.low < 100) && stretchContrast(whole, range);
   if (stretched) context.putImageData(whole, 0, 0);
 
   const options = optionsFor(strategy);
-  const side = Math.min(width, height);
-  const focus = strategy.focusFirst && side < Math.max(width, height);
-  let image: ImageData;
-  if (strategy.shrink !== undefined && strategy.shrink > 1) {
-    image = copyOf(frameSurface.canvas, 0, 0, width, height, 1 / strategy.shrink);
-  } else if (focus) {
-    image = context.getImageData(Math.round((width - side) / 2), Math.round((height - side) / 2), side, side);
-  } else {
-    image = whole;
-  }
-  let found = await readBarcodes(image, options);
-  if (found.length === 0 && focus && strategy.shrink === undefined) found = await readBarcodes(whole, options);
+  const image = strategy.shrink !== undefined && strategy.shrink > 1 ? copyOf(frameSurface.canvas, 0, 0, width, height, 1 / strategy.shrink) : whole;
+  let found = plausible(await readBarcodes(image, options));
   for (const extra of strategy.linearExtras ?? []) {
     if (found.length > 0) break;
-    found = await readBarcodes(linearCopy(extra, width, height, side), linearOptionsFor(strategy, extra));
+    found = plausible(await readBarcodes(linearCopy(extra, width, height), linearOptionsFor(strategy, extra)));
   }
   return { barcodes: found.map(toCapturedCode), luminance };
+}
+
+/**
+ * Leaves out what the decoder finds in bars that are no ITF code: the format has no start
+ * pattern worth the name, so slanted Code 128 bars or a picket fence read as a short ITF.
+ * Printed ITF codes carry at least 6 digits.
+ */
+function plausible(results: ReadResult[]): ReadResult[] {
+  return results.filter((result) => !(result.format.startsWith('ITF') && result.text.length < 6));
 }
 
 function copyOf(source: OffscreenCanvas, x: number, y: number, width: number, height: number, scale: number): ImageData {
@@ -90,22 +89,28 @@ function copyOf(source: OffscreenCanvas, x: number, y: number, width: number, he
   return context.getImageData(0, 0, w, h);
 }
 
-/** The focus square, inverted or turned about its centre; the corners it loses hold no code worth reading. */
-function linearCopy(extra: LinearExtra, width: number, height: number, side: number): ImageData {
-  const x = Math.round((width - side) / 2);
-  const y = Math.round((height - side) / 2);
+/**
+ * The frame at half size (a large one) or as it is, inverted or turned about its centre;
+ * the corners it loses hold no code worth reading. Linear codes keep 2–3 pixels a bar at
+ * half of 1280 × 720, which the linear readers still resolve.
+ */
+function linearCopy(extra: LinearExtra, width: number, height: number): ImageData {
+  const scale = Math.min(width, height) >= 600 ? 0.5 : 1;
+  const w = Math.round(width * scale);
+  const h = Math.round(height * scale);
+  const context = copySurface.fit(w, h);
   if (extra.kind === 'inverted') {
-    const image = frameSurface.context.getImageData(x, y, side, side);
+    context.drawImage(frameSurface.canvas, 0, 0, w, h);
+    const image = context.getImageData(0, 0, w, h);
     invert(image);
     return image;
   }
-  const context = copySurface.fit(side, side);
   context.fillStyle = '#fff';
-  context.fillRect(0, 0, side, side);
-  context.translate(side / 2, side / 2);
+  context.fillRect(0, 0, w, h);
+  context.translate(w / 2, h / 2);
   context.rotate((-extra.degrees * Math.PI) / 180);
-  context.drawImage(frameSurface.canvas, x, y, side, side, -side / 2, -side / 2, side, side);
-  return context.getImageData(0, 0, side, side);
+  context.drawImage(frameSurface.canvas, -w / 2, -h / 2, w, h);
+  return context.getImageData(0, 0, w, h);
 }
 
 function optionsFor(strategy: DecodeStrategy): ReaderOptions {
@@ -123,8 +128,10 @@ function linearOptionsFor(strategy: DecodeStrategy, extra: LinearExtra): ReaderO
     binarizer: strategy.binarizer,
     formats: ['AllLinear'],
     tryRotate: false,
-    tryInvert: extra.kind !== 'inverted',
+    tryInvert: false,
     tryDownscale: false,
+    // Lines crossing turned bars at a slant agree by chance more often: ask one more to agree.
+    minLineCount: 3,
     textMode: 'Plain',
   };
 }
