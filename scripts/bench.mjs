@@ -4,7 +4,7 @@
 // decode-every-row look-up) and writes the figures to bench-results.json.
 //
 //   npm run bench [-- --attendees 20000] [--only node|browser]
-//                 [--module store|scan|download|guestlist|decode|startup|guestlist-screen|camera] [--no-one-call]
+//                 [--module store|scan|download|guestlist|decode|decode-corpus|startup|guestlist-screen|camera] [--no-one-call]
 //                 [--starts 5] [--startup-marker TEXT]
 //
 // The startup and guestlist-screen modules drive the production build (vite build, vite
