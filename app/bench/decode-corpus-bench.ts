@@ -15,6 +15,8 @@ interface SampleOutcome {
   readonly sample: CorpusSample;
   /** The text each frame read first (undefined: nothing). */
   readonly reads: (string | undefined)[];
+  /** The strategy (and copy) each frame was read with. */
+  readonly via?: string[];
   /** The text accepted within the 3 frames, and at which frame (1-based). */
   readonly accepted?: { text: string; frame: number };
 }
@@ -33,6 +35,8 @@ export const decodeCorpusBench: BenchModule = {
     const ours: SampleOutcome[] = [];
     const baselines = new Map<Binarizer, SampleOutcome[]>(singleSettings.map((setting) => [setting, []]));
     const times = new Map<number, number[]>();
+    // The decoder's default setting on the same frames: what a frame costs without the rotation.
+    const defaultTimes = new Map<number, number[]>();
     // Which strategy read a sample's code first (or again after a miss): what each one earns its place with.
     const readsBy = new Map<string, number>();
     try {
@@ -40,6 +44,7 @@ export const decodeCorpusBench: BenchModule = {
         const frames = await renderSample(sample, index);
         const confirmation = new ReadConfirmation();
         const reads: (string | undefined)[] = [];
+        const via: string[] = [];
         let accepted: SampleOutcome['accepted'];
         for (const [f, frame] of frames.entries()) {
           const copies = await Promise.all(singleSettings.map(() => createImageBitmap(frame)));
@@ -48,19 +53,22 @@ export const decodeCorpusBench: BenchModule = {
           const ms = performance.now() - started;
           (times.get(sample.width) ?? times.set(sample.width, []).get(sample.width)!).push(ms);
           reads.push(firstText(decoded.barcodes));
+          via.push(decoded.strategy);
           if (reads.length === 1 || reads[reads.length - 2] !== sample.text) {
             if (firstText(decoded.barcodes) === sample.text) readsBy.set(decoded.strategy, (readsBy.get(decoded.strategy) ?? 0) + 1);
           }
           const [confirmed] = confirmation.confirm(decoded.barcodes);
           if (accepted === undefined && confirmed?.rawValue !== undefined) accepted = { text: confirmed.rawValue, frame: f + 1 };
           for (const [s, setting] of singleSettings.entries()) {
+            const singleStarted = performance.now();
             const result = await single.decode(copies[s], { strategy: singleSetting(setting) });
+            if (setting === 'LocalAverage') (defaultTimes.get(sample.width) ?? defaultTimes.set(sample.width, []).get(sample.width)!).push(performance.now() - singleStarted);
             const outcomes = baselines.get(setting)!;
             if (f === 0) outcomes.push({ sample, reads: [] });
             outcomes[outcomes.length - 1].reads.push(firstText(result.barcodes));
           }
         }
-        ours.push({ sample, reads, ...(accepted ? { accepted } : {}) });
+        ours.push({ sample, reads, via, ...(accepted ? { accepted } : {}) });
         if ((index + 1) % 60 === 0) env.progress(`${index + 1} of ${samples.length} samples`);
       }
     } finally {
@@ -68,7 +76,7 @@ export const decodeCorpusBench: BenchModule = {
       single.dispose();
     }
     env.progress(`first reads by strategy: ${[...readsBy].map(([name, count]) => `${name} ${count}`).join(', ')}`);
-    return figuresOf(ours, baselines, times, env.progress);
+    return figuresOf(ours, baselines, times, defaultTimes, env.progress);
   },
 };
 
@@ -85,6 +93,7 @@ function figuresOf(
   ours: readonly SampleOutcome[],
   baselines: Map<Binarizer, SampleOutcome[]>,
   times: Map<number, number[]>,
+  defaultTimes: Map<number, number[]>,
   progress: (line: string) => void,
 ): Figure[] {
   const rate = (list: readonly SampleOutcome[], read: (o: SampleOutcome) => boolean) => (100 * list.filter(read).length) / Math.max(1, list.length);
@@ -113,18 +122,22 @@ function figuresOf(
     );
   }
   for (const o of ours) {
-    if (!oursWithin3(o)) progress(`missed: ${o.sample.code} ${o.sample.width}×${o.sample.height} ${o.sample.label} (${o.reads.map((r) => r ?? '-').join(' ')})`);
+    if (!oursWithin3(o)) progress(`missed: ${o.sample.code} ${o.sample.width}×${o.sample.height} ${o.sample.label} (${o.reads.map((r, i) => `${r ?? '-'} by ${o.via?.[i]}`).join('; ')})`);
   }
   const misreads = ours.filter((o) => o.accepted !== undefined && o.accepted.text !== o.sample.text);
-  for (const o of misreads) progress(`misread: ${o.sample.text} accepted as ${o.accepted!.text} (${o.sample.label})`);
+  for (const o of misreads) progress(`misread: ${o.sample.text} accepted as ${o.accepted!.text} (${o.sample.label}; ${o.via?.join('; ')})`);
   const rawWrong = ours.filter((o) => o.reads.some((text) => text !== undefined && text !== o.sample.text)).length;
   progress(`frames that read a wrong text (before confirmation): in ${rawWrong} samples`);
   figures.push({ name: 'misreads accepted', value: misreads.length, unit: 'samples', target: '= 0', met: misreads.length === 0 });
   for (const [width, samples] of times) {
     const height = width === 1280 ? 720 : 480;
+    const plain = defaultTimes.get(width) ?? [];
     figures.push(
-      timeFigure(`one ${width}×${height} corpus frame, decode p50`, percentile(samples, 50)),
-      timeFigure(`one ${width}×${height} corpus frame, decode p95`, percentile(samples, 95), width === 1280 ? { maxMs: 40 } : {}),
+      timeFigure(`one ${width}×${height} corpus frame, decode p50 (decoder's default alone)`, percentile(samples, 50), { baseline: percentile(plain, 50) }),
+      timeFigure(`one ${width}×${height} corpus frame, decode p95 (decoder's default alone)`, percentile(samples, 95), {
+        baseline: percentile(plain, 95),
+        ...(width === 1280 ? { maxMs: 40 } : {}),
+      }),
     );
   }
   return figures;

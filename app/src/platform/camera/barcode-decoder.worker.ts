@@ -30,7 +30,7 @@ scope.onmessage = async (event) => {
     const chosen = request.strategy ?? rotation.next();
     const reading = await reader.read(request.frame, chosen);
     if (request.strategy === undefined) rotation.report(reading.barcodes.length > 0);
-    const strategy = chosen.name;
+    const strategy = reading.copy === undefined ? chosen.name : `${chosen.name}, ${reading.copy}`;
     const decodeMs = performance.now() - started;
     scope.postMessage({ type: 'decoded', id: request.id, barcodes: reading.barcodes, luminance: reading.luminance, strategy, decodeMs });
   } catch (error) {

@@ -22,8 +22,9 @@ describe('strategy rotation from frame to frame', () => {
     expect(run(reads)).toEqual(used);
   });
 
-  it('the app’s rotation tries each binarizer, and turned and inverted copies for linear codes', () => {
-    expect(new Set(strategyRotation.map((s) => s.binarizer))).toEqual(new Set(['LocalAverage', 'GlobalHistogram', 'FixedThreshold']));
+  it('the app’s rotation has a fixed threshold in every two frames, and turned and inverted copies for linear codes', () => {
+    const fixed = strategyRotation.map((s) => s.binarizer === 'FixedThreshold');
+    for (let i = 0; i < fixed.length; i += 1) expect(fixed[i] || fixed[(i + 1) % fixed.length]).toBe(true);
     const extras = strategyRotation.flatMap((s) => s.linearExtras ?? []);
     expect(extras).toContainEqual({ kind: 'inverted' });
     for (const degrees of [20, -20, 45, -45]) expect(extras).toContainEqual({ kind: 'turned', degrees });

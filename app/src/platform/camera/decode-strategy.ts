@@ -27,23 +27,31 @@ export interface DecodeStrategy {
 /** A light-on-dark copy, or the frame turned by some degrees. */
 export type LinearExtra = { readonly kind: 'inverted' } | { readonly kind: 'turned'; readonly degrees: number };
 
+const inverted: LinearExtra = { kind: 'inverted' };
+
 /** One of the decoder's single settings, everything else at its defaults. */
 export function singleSetting(binarizer: Binarizer): DecodeStrategy {
   return { name: binarizer, binarizer, asIs: true };
 }
 
-// The order and the set come from the decode corpus of the bench (app/bench/decode-corpus*.ts):
-// each kept strategy reads frames that the others miss. The decoder's own default reads
-// most frames; a fixed threshold rescues soft, washed-out, dark and moiré-striped linear
-// codes; a histogram threshold linear codes under uneven light; the closing filter QR codes
-// under glare. Linear codes turned by 20° or more, and light-on-dark ones, only read from
-// a turned or inverted copy, which costs a quarter of a decode at half size.
+// The order and the set come from the decode corpus of the bench (app/bench/decode-corpus*.ts).
+// A fixed threshold reads the most (soft, washed-out, dark and moiré-striped codes), so it
+// runs every other frame: a linear code it reads in either of two frames is confirmed by
+// the next. The decoder's default with its own invert pass reads light-on-dark QR codes
+// and codes under uneven light; the closing filter QR codes under glare. A histogram
+// threshold read nothing on the corpus that these miss, so it is not in the rotation.
+// Linear codes turned by 20° or more, and light-on-dark ones, read only from a turned or
+// inverted copy, each at half size and for linear codes only: a quarter of a decode.
 export const strategyRotation: readonly DecodeStrategy[] = [
-  { name: 'local-average', binarizer: 'LocalAverage', tryInvert: true },
-  { name: 'fixed-threshold', binarizer: 'FixedThreshold', linearExtras: [{ kind: 'turned', degrees: 20 }, { kind: 'turned', degrees: -20 }] },
-  { name: 'global-histogram', binarizer: 'GlobalHistogram', linearExtras: [{ kind: 'inverted' }] },
-  { name: 'denoised', binarizer: 'LocalAverage', denoise: true, linearExtras: [{ kind: 'turned', degrees: 45 }, { kind: 'turned', degrees: -45 }] },
+  { name: 'fixed-threshold', binarizer: 'FixedThreshold', linearExtras: [turned(20), turned(-20)] },
+  { name: 'local-average', binarizer: 'LocalAverage', tryInvert: true, linearExtras: [inverted, turned(45)] },
+  { name: 'fixed-threshold', binarizer: 'FixedThreshold', linearExtras: [turned(-45), inverted] },
+  { name: 'denoised', binarizer: 'LocalAverage', denoise: true, linearExtras: [turned(20), turned(-20)] },
 ];
+
+function turned(degrees: number): LinearExtra {
+  return { kind: 'turned', degrees };
+}
 
 /**
  * Picks each frame's strategy: the next in the rotation, except right after a frame that

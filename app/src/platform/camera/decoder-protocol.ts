@@ -23,6 +23,7 @@ export type DecoderReply =
       readonly decodeMs: number;
       /** Mean luminance of the frame, 0–255. */
       readonly luminance: number;
+      /** The strategy's name, and the copy of the frame that read the codes when not the frame itself. */
       readonly strategy: string;
     }
   | { readonly type: 'error'; readonly id: number; readonly reason: string };

@@ -12,6 +12,8 @@ export interface FrameReading {
   readonly barcodes: CapturedCode[];
   /** Mean luminance of the frame, 0–255, before any stretch. */
   readonly luminance: number;
+  /** Which copy of the frame the codes came from, when not the frame itself ("turned 20", "inverted"). */
+  readonly copy?: string;
 }
 
 let ready: Promise<void> | undefined;
@@ -65,11 +67,13 @@ export async function readFrameWithStrategy(frame: ImageBitmap, strategy: Decode
   const options = optionsFor(strategy);
   const image = strategy.shrink !== undefined && strategy.shrink > 1 ? copyOf(frameSurface.canvas, 0, 0, width, height, 1 / strategy.shrink) : whole;
   let found = plausible(await readBarcodes(image, options));
+  let copy: string | undefined;
   for (const extra of strategy.linearExtras ?? []) {
     if (found.length > 0) break;
     found = plausible(await readBarcodes(linearCopy(extra, width, height), linearOptionsFor(strategy, extra)));
+    copy = extra.kind === 'inverted' ? 'inverted' : `turned ${extra.degrees}`;
   }
-  return { barcodes: found.map(toCapturedCode), luminance };
+  return { barcodes: found.map(toCapturedCode), luminance, ...(found.length > 0 && copy !== undefined ? { copy } : {}) };
 }
 
 /**
