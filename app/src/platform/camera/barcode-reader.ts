@@ -33,7 +33,8 @@ export async function openBarcodeReader(options: { allowNative?: boolean } = {})
   if (options.allowNative !== false && native !== undefined) {
     try {
       const formats = await native.getSupportedFormats();
-      if (requiredNativeFormats.every((format) => formats.includes(format))) return nativeReader(new native({ formats: [...formats] }));
+      // UPC-E is left out as with the bundled decoder: half of a slanted EAN-13 reads as one.
+      if (requiredNativeFormats.every((format) => formats.includes(format))) return nativeReader(new native({ formats: formats.filter((f) => f !== 'upc_e') }));
     } catch {
       // fall through to the bundled decoder
     }

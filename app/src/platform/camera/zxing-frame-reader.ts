@@ -58,7 +58,7 @@ export async function readFrameWithStrategy(frame: ImageBitmap, strategy: Decode
   context.drawImage(frame, 0, 0);
   const whole = context.getImageData(0, 0, width, height);
   const luminance = meanLuminance(whole);
-  if (strategy.asIs === true) return { barcodes: plausible(await readBarcodes(whole, { binarizer: strategy.binarizer, textMode: 'Plain' })).map(toCapturedCode), luminance };
+  if (strategy.asIs === true) return { barcodes: plausible(await readBarcodes(whole, { formats: readFormats, binarizer: strategy.binarizer, textMode: 'Plain' })).map(toCapturedCode), luminance };
   // A dark or washed-out frame is spread over the whole range before any binarizer sees it.
   const range = luminanceRange(whole);
   const stretched = (luminance < darkLuminance || range.high - range.low < 100) && stretchContrast(whole, range);
@@ -117,8 +117,21 @@ function linearCopy(extra: LinearExtra, width: number, height: number): ImageDat
   return context.getImageData(0, 0, w, h);
 }
 
+/**
+ * Every format the decoder reads but UPC-E: a scan line slanting across one half of an
+ * EAN-13 reads as a UPC-E with a valid check digit, the same in every frame and with every
+ * binarizer, so no confirmation can catch it; tickets are not printed as UPC-E.
+ */
+export const readFormats: NonNullable<ReaderOptions['formats']> = [
+  'QRCode', 'MicroQRCode', 'RMQRCode', 'DataMatrix', 'Aztec', 'PDF417', 'MaxiCode',
+  'Code128', 'Code39', 'Code93', 'Codabar', 'ITF', 'EAN13', 'EAN8', 'UPCA', 'DataBar', 'DataBarExp', 'DataBarLtd',
+];
+
+const linearFormats: NonNullable<ReaderOptions['formats']> = ['Code128', 'Code39', 'Code93', 'Codabar', 'ITF', 'EAN13', 'EAN8', 'UPCA', 'DataBar', 'DataBarExp', 'DataBarLtd'];
+
 function optionsFor(strategy: DecodeStrategy): ReaderOptions {
   return {
+    formats: readFormats,
     binarizer: strategy.binarizer,
     tryDenoise: strategy.denoise === true,
     tryInvert: strategy.tryInvert === true,
@@ -130,7 +143,7 @@ function optionsFor(strategy: DecodeStrategy): ReaderOptions {
 function linearOptionsFor(strategy: DecodeStrategy, extra: LinearExtra): ReaderOptions {
   return {
     binarizer: strategy.binarizer,
-    formats: ['AllLinear'],
+    formats: linearFormats,
     tryRotate: false,
     tryInvert: false,
     tryDownscale: false,
