@@ -18,6 +18,8 @@ export interface DecodeStrategy {
   readonly tryRotate?: boolean;
   /** Closing filter before reading 2D codes: mends specks and moiré. */
   readonly denoise?: boolean;
+  /** Steepen soft edges before reading: an out-of-focus code thresholds cleanly again. */
+  readonly sharpen?: boolean;
   /** Read a copy shrunk by this factor: a soft or noisy code gets sharper when smaller. */
   readonly shrink?: number;
   /** Extra reads for linear codes only, which the decoder neither inverts nor turns by less than 90°. */
