@@ -18,8 +18,6 @@ export interface DecodeStrategy {
   readonly tryRotate?: boolean;
   /** Closing filter before reading 2D codes: mends specks and moiré. */
   readonly denoise?: boolean;
-  /** Steepen soft edges before reading: an out-of-focus code thresholds cleanly again. */
-  readonly sharpen?: boolean;
   /** Read a copy shrunk by this factor: a soft or noisy code gets sharper when smaller. */
   readonly shrink?: number;
   /** Extra reads for linear codes only, which the decoder neither inverts nor turns by less than 90°. */
@@ -41,7 +39,8 @@ export function singleSetting(binarizer: Binarizer): DecodeStrategy {
 // runs every other frame: a linear code it reads in either of two frames is confirmed by
 // the next. The decoder's default with its own invert pass reads light-on-dark QR codes
 // and codes under uneven light; the closing filter QR codes under glare. A histogram
-// threshold read nothing on the corpus that these miss, so it is not in the rotation.
+// threshold read nothing on the corpus that these miss, so it is not in the rotation; nor
+// is unsharp masking before the fixed threshold, which read no more soft codes either.
 // Linear codes turned by 20° or more, and light-on-dark ones, read only from a turned or
 // inverted copy, each at half size and for linear codes only: a quarter of a decode.
 export const strategyRotation: readonly DecodeStrategy[] = [

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { invert, luminanceRange, meanLuminance, sharpen, stretchContrast } from './frame-pixels';
+import { invert, luminanceRange, meanLuminance, stretchContrast } from './frame-pixels';
 
 /** A grey image of the given levels, one pixel each, in a row. */
 function greyRow(levels: readonly number[]): ImageData {
@@ -32,16 +32,5 @@ describe('frame pixels', () => {
     const image = greyRow([0, 100, 255]);
     invert(image);
     expect(levelsOf(image)).toEqual([255, 155, 0]);
-  });
-
-  it('sharpening steepens a soft edge and leaves flat ground as it was', () => {
-    const image = greyRow([50, 50, 50, 100, 150, 200, 200, 200]);
-    const taller = { ...image, width: 8, height: 3, data: new Uint8ClampedArray([...image.data, ...image.data, ...image.data]) } as ImageData;
-    sharpen(taller);
-    const middle = levelsOf(taller).slice(8, 16);
-    expect([middle[1], middle[6]]).toEqual([50, 200]);
-    // The ramp's foot goes darker and its top lighter: a steeper step for a threshold to find.
-    expect(middle[2]).toBeLessThan(50);
-    expect(middle[5]).toBeGreaterThan(200);
   });
 });

@@ -67,21 +67,3 @@ function applyTable(image: ImageData, table: Uint8ClampedArray): void {
     data[i + 2] = table[data[i + 2]];
   }
 }
-
-/**
- * Unsharp masking on the grey levels, in place: each pixel pushed away from the mean of its
- * four neighbours by `amount`. A soft edge gets steeper, so a threshold finds it again.
- */
-export function sharpen(image: ImageData, amount = 1): void {
-  const { data, width, height } = image;
-  const grey = new Uint8ClampedArray(width * height);
-  for (let i = 0, p = 0; p < grey.length; i += 4, p += 1) grey[p] = (77 * data[i] + 150 * data[i + 1] + 29 * data[i + 2]) >> 8;
-  for (let y = 1; y < height - 1; y += 1) {
-    for (let x = 1, p = y * width + 1; x < width - 1; x += 1, p += 1) {
-      const around = (grey[p - 1] + grey[p + 1] + grey[p - width] + grey[p + width]) / 4;
-      const value = grey[p] + amount * (grey[p] - around);
-      const i = p * 4;
-      data[i] = data[i + 1] = data[i + 2] = value;
-    }
-  }
-}

@@ -5,7 +5,7 @@
 import { prepareZXingModule, readBarcodes, type ReaderOptions, type ReadResult } from 'zxing-wasm/reader';
 import zxingWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { DecodeStrategy, LinearExtra } from './decode-strategy';
-import { darkLuminance, invert, luminanceRange, meanLuminance, sharpen, stretchContrast } from './frame-pixels';
+import { darkLuminance, invert, luminanceRange, meanLuminance, stretchContrast } from './frame-pixels';
 import type { CapturedCode } from './port';
 
 export interface FrameReading {
@@ -66,7 +66,6 @@ export async function readFrameWithStrategy(frame: ImageBitmap, strategy: Decode
 
   const options = optionsFor(strategy);
   const image = strategy.shrink !== undefined && strategy.shrink > 1 ? copyOf(frameSurface.canvas, 0, 0, width, height, 1 / strategy.shrink) : whole;
-  if (strategy.sharpen === true) sharpen(image);
   let found = plausible(await readBarcodes(image, options));
   let copy: string | undefined;
   for (const extra of strategy.linearExtras ?? []) {
