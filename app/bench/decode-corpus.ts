@@ -51,6 +51,7 @@ export const degradations: readonly Degradation[] = [
   { kind: 'rotation', degrees: 20 },
   { kind: 'rotation', degrees: 30 },
   { kind: 'rotation', degrees: -45 },
+  { kind: 'rotation', degrees: 90 },
   { kind: 'tilt', degrees: 25 },
   { kind: 'tilt', degrees: 40 },
   { kind: 'moire', pitch: 3 },

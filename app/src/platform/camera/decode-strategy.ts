@@ -1,6 +1,6 @@
 // How one camera frame is read. A single setting of the decoder misses codes that another
-// reads (a washed-out frame wants a fixed threshold, a dark one a histogram, a soft one a
-// smaller copy), and trying all of them on every frame would cost several decodes per
+// reads (a soft or washed-out frame wants a fixed threshold, glare on a QR code a closing
+// filter, a slanted linear code a turned copy), and trying all of them on every frame would cost several decodes per
 // frame. Under continuous analysis every frame is a new chance, so each frame gets one
 // strategy and the next frame the next one: a code missed now is tried differently
 // within a few frames, at the cost of one decode per frame.
@@ -18,8 +18,6 @@ export interface DecodeStrategy {
   readonly tryRotate?: boolean;
   /** Closing filter before reading 2D codes: mends specks and moiré. */
   readonly denoise?: boolean;
-  /** Read a copy shrunk by this factor: a soft or noisy code gets sharper when smaller. */
-  readonly shrink?: number;
   /** Extra reads for linear codes only, which the decoder neither inverts nor turns by less than 90°. */
   readonly linearExtras?: readonly LinearExtra[];
 }
@@ -42,10 +40,11 @@ export function singleSetting(binarizer: Binarizer): DecodeStrategy {
 // threshold read nothing on the corpus that these miss, so it is not in the rotation; nor
 // is unsharp masking before the fixed threshold, which read no more soft codes either.
 // Linear codes turned by 20° or more, and light-on-dark ones, read only from a turned or
-// inverted copy, each at half size and for linear codes only: a quarter of a decode.
+// inverted copy, each at half size and for linear codes only: a quarter of a decode. An
+// upright linear code needs the decoder's own quarter turn, in three of every four frames.
 export const strategyRotation: readonly DecodeStrategy[] = [
-  { name: 'fixed-threshold', binarizer: 'FixedThreshold', linearExtras: [turned(20), turned(-20)] },
-  { name: 'local-average', binarizer: 'LocalAverage', tryInvert: true, linearExtras: [inverted, turned(45)] },
+  { name: 'fixed-threshold', binarizer: 'FixedThreshold', tryRotate: true, linearExtras: [turned(20), turned(-20)] },
+  { name: 'local-average', binarizer: 'LocalAverage', tryInvert: true, tryRotate: true, linearExtras: [inverted, turned(45)] },
   { name: 'fixed-threshold', binarizer: 'FixedThreshold', linearExtras: [turned(-45), inverted] },
   { name: 'denoised', binarizer: 'LocalAverage', denoise: true, linearExtras: [turned(20), turned(-20)] },
 ];

@@ -92,6 +92,7 @@ describe('frame decoder strategies (bundled ZXing)', () => {
     // Slanted, one half of these reads as a UPC-E with a valid check digit.
     { name: 'an EAN-13 turned 30°', kind: 'ean13' as const, text: '6341010580514', options: { degrees: 30 } },
     { name: 'an EAN-13 turned −45°', kind: 'ean13' as const, text: '3824888227802', options: { degrees: -45 } },
+    { name: 'an upright Code 128', kind: 'code128' as const, text: 'TKT42QX7', options: { degrees: 90 } },
     { name: 'a light-on-dark Code 128', kind: 'code128' as const, text: 'TKT42QX7', options: {}, inverted: true },
     { name: 'a QR code in a dark room', kind: 'qr' as const, text: 'DARK-ROOM-01', options: { light: 0.12 } },
   ])('reads $name within one round of the strategy rotation', async ({ kind, text, options, inverted }) => {

@@ -1,6 +1,6 @@
 // Reads one frame with one strategy on the ZXing WebAssembly build shipped with the app.
-// The frame is drawn once; the focus square, the shrunk copy and the turned copies are cut
-// from it on canvases, so each read costs one pass of the decoder over the pixels it needs.
+// The frame is drawn once; the inverted and turned copies for linear codes are drawn from
+// it on a second canvas at half size, so each costs a fraction of a decode.
 
 import { prepareZXingModule, readBarcodes, type ReaderOptions, type ReadResult } from 'zxing-wasm/reader';
 import zxingWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
@@ -65,8 +65,7 @@ export async function readFrameWithStrategy(frame: ImageBitmap, strategy: Decode
   if (stretched) context.putImageData(whole, 0, 0);
 
   const options = optionsFor(strategy);
-  const image = strategy.shrink !== undefined && strategy.shrink > 1 ? copyOf(frameSurface.canvas, 0, 0, width, height, 1 / strategy.shrink) : whole;
-  let found = plausible(await readBarcodes(image, options));
+  let found = plausible(await readBarcodes(whole, options));
   let copy: string | undefined;
   for (const extra of strategy.linearExtras ?? []) {
     if (found.length > 0) break;
@@ -83,14 +82,6 @@ export async function readFrameWithStrategy(frame: ImageBitmap, strategy: Decode
  */
 function plausible(results: ReadResult[]): ReadResult[] {
   return results.filter((result) => !(result.format.startsWith('ITF') && result.text.length < 6));
-}
-
-function copyOf(source: OffscreenCanvas, x: number, y: number, width: number, height: number, scale: number): ImageData {
-  const w = Math.max(1, Math.round(width * scale));
-  const h = Math.max(1, Math.round(height * scale));
-  const context = copySurface.fit(w, h);
-  context.drawImage(source, x, y, width, height, 0, 0, w, h);
-  return context.getImageData(0, 0, w, h);
 }
 
 /**
