@@ -92,11 +92,13 @@ function textFor(code: CodeKind, random: () => number): string {
   return withEanCheckDigit(pick(12, '0123456789'));
 }
 
-/** The code at the size a ticket held at arm's length fills: a linear code 85 % of the frame's width, a QR code under half its height. */
+/** The code at the size a ticket held at arm's length fills: a linear code 85 % of the frame's width (height, upright), a QR code under half its height. */
 async function codeImage(sample: CorpusSample): Promise<OffscreenCanvas> {
   const linear = sample.code !== 'qr';
   const modules = linear ? (sample.code === 'ean13' ? 95 + 20 : 11 * (sample.text.length + 3) + 2 + 20) : 4 * 2 + 17 + 4 * qrVersion(sample.text);
-  const modulePx = Math.max(2, Math.floor((linear ? sample.width * 0.85 : Math.min(sample.width, sample.height) * 0.45) / modules));
+  // A linear code held upright fits the frame's height instead.
+  const upright = sample.degradation.kind === 'rotation' && Math.abs(sample.degradation.degrees) >= 60;
+  const modulePx = Math.max(2, Math.floor((linear ? (upright ? sample.height : sample.width) * 0.85 : Math.min(sample.width, sample.height) * 0.45) / modules));
   const inverted = sample.degradation.kind === 'inverted';
   return codePicture(sample.code, sample.text, modulePx, inverted ? { dark: '#f4f4f0', light: '#141414' } : undefined);
 }
