@@ -32,7 +32,7 @@ export default defineConfig({
       {
         root: 'app',
         // the app's list and what only tests import; none may be found mid-run (see app/vite.config.ts)
-        optimizeDeps: { ...appOptimizeDeps, include: [...(appOptimizeDeps.include ?? []), 'vitest-browser-react'] },
+        optimizeDeps: { ...appOptimizeDeps, include: [...(appOptimizeDeps.include ?? []), 'vitest-browser-react', 'zxing-wasm/writer'] },
         worker: { format: 'es' },
         test: {
           name: 'browser',

@@ -20,7 +20,7 @@ export const appOptimizeDeps: DepOptimizationOptions = {
     '@material/material-color-utilities',
     '@tanstack/react-virtual',
     '@sentry/browser',
-    'barcode-detector/ponyfill',
+    'zxing-wasm/reader',
     'comlink',
     'modern-screenshot',
   ],

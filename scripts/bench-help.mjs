@@ -8,6 +8,8 @@ export const BENCH_MODULE_HELP = [
   ['big-page', 'Chromium: the whole list as one page, longest main-thread task'],
   ['guestlist', 'Node and Chromium: the search per keystroke beside the plain filter'],
   ['decode', 'Chromium: one camera frame decoded in the worker and on the page thread'],
+  ['decode-corpus', 'Chromium: read rate, misreads and decode time over a corpus of degraded frames, beside the best single setting'],
+  ['live-poll', 'Node and Chromium: a live poll with no changes, and the double-entry comparison of a page'],
   ['startup', 'production build: navigation start to home drawn, with the list stored and empty'],
   ['guestlist-screen', 'production build: Guestlist tab to rows, keystroke to list drawn, long tasks while typing'],
   ['bundle', 'production build: main JavaScript chunk gzip, beside a minimal toolkit page'],

@@ -4,7 +4,7 @@
 // decode-every-row look-up) and writes the figures to bench-results.json.
 //
 //   npm run bench [-- --attendees 20000] [--only node|browser]
-//                 [--module store|scan|download|guestlist|decode|live-poll|startup|guestlist-screen|camera] [--no-one-call]
+//                 [--module store|scan|download|guestlist|decode|decode-corpus|live-poll|startup|guestlist-screen|camera] [--no-one-call]
 //                 [--starts 5] [--startup-marker TEXT]
 //
 // The startup and guestlist-screen modules drive the production build (vite build, vite
@@ -165,10 +165,8 @@ async function runBrowser() {
 // The camera module runs the production build of the scan screen with a fake camera.
 async function runScanLatency() {
   const { measureScanLatency } = await import('./scan-latency-bench.mjs');
-  const { percentile, timeFigure } = await tsImport('../app/bench/stats.ts', import.meta.url);
-  const { samples } = await measureScanLatency(root, { attendees: options.attendees, seed: options.seed });
-  const name = (p) => `browser camera: code in the camera's frame to verdict page drawn, p${p} over ${samples.length} scans`;
-  return [timeFigure(name(50), percentile(samples, 50)), timeFigure(name(95), percentile(samples, 95), { maxMs: 300 })];
+  const { cameraFigures } = await tsImport('../app/bench/camera-figures.ts', import.meta.url);
+  return cameraFigures(await measureScanLatency(root, { attendees: options.attendees, seed: options.seed }));
 }
 
 async function runStartupFigures() {

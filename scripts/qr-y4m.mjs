@@ -17,7 +17,7 @@ export const markerSize = 24;
 /**
  * @param {string} file
  * @param {{ text?: string, frames: number }[]} segments
- * @param {{ width?: number, height?: number, fps?: number, marker?: boolean, codeSize?: number }} [options]
+ * @param {{ width?: number, height?: number, fps?: number, marker?: boolean, codeSize?: number, texture?: boolean }} [options]
  */
 export async function writeQrY4m(file, segments, options = {}) {
   const width = options.width ?? 640;
@@ -44,6 +44,7 @@ export async function writeQrY4m(file, segments, options = {}) {
 
 function renderLuma(text, width, height, options) {
   const luma = Buffer.alloc(width * height, 235);
+  if (text === undefined && options.texture) texture(luma, width, height);
   if (text === undefined) return luma;
   const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
   const modules = qr.modules.size;
@@ -65,6 +66,19 @@ function renderLuma(text, width, height, options) {
     for (let y = 0; y < markerSize; y += 1) luma.fill(16, y * width, y * width + markerSize);
   }
   return luma;
+}
+
+/** A room without a code: grey blocks of many shades and edges, which a decoder must look through. */
+function texture(luma, width, height) {
+  let seed = 12345;
+  const next = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
+  const block = 16;
+  for (let y = 0; y < height; y += block) {
+    for (let x = 0; x < width; x += block) {
+      const shade = 40 + Math.floor(next() * 180);
+      for (let row = y; row < Math.min(height, y + block); row += 1) luma.fill(shade, row * width + x, row * width + Math.min(width, x + block));
+    }
+  }
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -3,13 +3,14 @@
 import type { BenchEnvironment, BenchModule, BenchOptions, Figure } from './bench-types';
 import { bigPageBench } from './big-page-bench';
 import { decodeBench } from './decode-bench';
+import { decodeCorpusBench } from './decode-corpus-bench';
 import { downloadBench } from './download-bench';
 import { guestlistFilterBench } from './guestlist-filter-bench';
 import { livePollBench } from './live-poll-bench';
 import { scanDecisionBench } from './scan-decision-bench';
 import { storeBench } from './store-bench';
 
-export const BENCH_MODULES: readonly BenchModule[] = [storeBench, scanDecisionBench, downloadBench, bigPageBench, guestlistFilterBench, decodeBench, livePollBench];
+export const BENCH_MODULES: readonly BenchModule[] = [storeBench, scanDecisionBench, downloadBench, bigPageBench, guestlistFilterBench, decodeBench, livePollBench, decodeCorpusBench];
 
 /** Runs the chosen modules (all by default); figure names get the engine and module. */
 export async function runBenchModules(env: BenchEnvironment, options: BenchOptions, only?: readonly string[]): Promise<Figure[]> {

@@ -41,6 +41,8 @@ export const decodeBench: BenchModule = {
     if (env.engine !== 'browser') return [];
     const { startWorkerFrameDecoder } = await import('../src/platform/camera/worker-frame-decoder');
     const { openBarcodeReader } = await import('../src/platform/camera/barcode-reader');
+    const { StrategyRotation } = await import('../src/platform/camera/decode-strategy');
+    const rotation = new StrategyRotation();
     const decoder = startWorkerFrameDecoder({ engine: 'zxing' });
     const mainThread = await openBarcodeReader({ allowNative: false });
     await decoder.ready;
@@ -53,7 +55,9 @@ export const decodeBench: BenchModule = {
         const inWorker = await time((frame) => decoder.decode(frame), canvas);
         const onPage = await time(async (frame) => {
           try {
-            return await mainThread.read(frame);
+            const reading = await mainThread.read(frame, rotation.next());
+            rotation.report(reading.barcodes.length > 0);
+            return reading;
           } finally {
             frame.close();
           }

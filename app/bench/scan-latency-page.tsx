@@ -3,7 +3,8 @@
 // scripts/bench.mjs opens it in Chromium with a fake camera that shows one guest's code for
 // half a second every three seconds, with a dark square in the corner of each code frame.
 // The page notes when the first frame of each showing reaches it (the video's frame
-// callback) and when the verdict page for it has been drawn.
+// callback), when the camera path first grabs a picture after that, and when the verdict
+// page for it has been drawn.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -25,14 +26,32 @@ declare global {
   interface Window {
     seedGuestList(count: number, seed: number): Promise<string>;
     openScanScreen(): void;
-    measureScans(count: number, warmUp: number, limitMs: number): Promise<number[]>;
+    measureScans(count: number, warmUp: number, limitMs: number): Promise<{ latency: number[]; pipeline: number[] }>;
+    grabCount(): number;
     scanBenchReady: boolean;
   }
 }
 
+// Every picture the camera path grabs from the video: the first grab after a code arrived
+// starts that scan's pipeline, so its wait for the decoder is told apart from the rest.
+const grabs: number[] = [];
+const createBitmap = window.createImageBitmap.bind(window) as (...args: unknown[]) => Promise<ImageBitmap>;
+window.createImageBitmap = ((source: unknown, ...rest: unknown[]) => {
+  if (source instanceof HTMLVideoElement) grabs.push(performance.now());
+  return createBitmap(source, ...rest);
+}) as typeof createImageBitmap;
+window.grabCount = () => grabs.length;
+
+// ?cap=N: the capture loop's cap on decodes per second, for the bench's CPU figures.
+const cap = Number(new URLSearchParams(location.search).get('cap')) || undefined;
+const platform = browserPlatform();
+const camera = platform.camera!;
+const container = createAppContainer(
+  cap === undefined ? platform : { ...platform, camera: { ...camera, createController: (options) => camera.createController({ ...options, maxDecodesPerSecond: cap }) } },
+);
+
 setupIonicReact({ mode: 'md' });
 applyTheme(document.documentElement);
-const container = createAppContainer(browserPlatform());
 
 window.seedGuestList = async (count, seed) => {
   const store = container.read(databaseProvider);
@@ -79,12 +98,13 @@ window.measureScans = async (count, warmUp, limitMs) => {
   }
   const sampler = new OffscreenCanvas(1, 1).getContext('2d', { willReadFrequently: true })!;
   const samples: number[] = [];
+  const pipeline: number[] = [];
   let codeShown = false;
   let codeArrivedAt: number | undefined;
   let seen = 0;
   const handled = new WeakSet<Element>();
 
-  return new Promise<number[]>((resolve, reject) => {
+  return new Promise<{ latency: number[]; pipeline: number[] }>((resolve, reject) => {
     const onFrame = (now: number) => {
       sampler.drawImage(video!, 0, 0, 8, 8, 0, 0, 1, 1);
       const dark = sampler.getImageData(0, 0, 1, 1).data[0] < 100;
@@ -107,11 +127,15 @@ window.measureScans = async (count, warmUp, limitMs) => {
           return;
         }
         seen += 1;
-        if (arrived !== undefined && seen > warmUp) samples.push(drawnAt - arrived);
+        if (arrived !== undefined && seen > warmUp) {
+          samples.push(drawnAt - arrived);
+          const grabbed = grabs.find((at) => at >= arrived);
+          if (grabbed !== undefined && grabbed <= drawnAt) pipeline.push(drawnAt - grabbed);
+        }
         if (samples.length >= count) {
           observer.disconnect();
           clearInterval(watchdog);
-          resolve(samples);
+          resolve({ latency: samples, pipeline });
           return;
         }
         // Close the page and the message, so the next showing is processed like a new guest;

@@ -106,6 +106,22 @@ describe('scanner view', () => {
     expect(camera.running).toBe(true);
   });
 
+  it('says "Too dark: turn on the light" beside the torch button while the camera reports dark frames', async () => {
+    const { camera } = await mount({ permission: 'granted' });
+    await expect.element(page.getByRole('button', { name: 'Toggle torch' })).toBeVisible();
+    expect(page.getByText('Too dark: turn on the light').query()).toBeNull();
+    camera.darkness(true);
+    const hint = page.getByText('Too dark: turn on the light');
+    await expect.element(hint).toBeVisible();
+    // Beside the torch button: on its row, to its left.
+    const torch = page.getByRole('button', { name: 'Toggle torch' }).element().getBoundingClientRect();
+    const box = hint.element().getBoundingClientRect();
+    expect(box.right).toBeLessThanOrEqual(torch.left);
+    expect(Math.abs(box.top + box.height / 2 - (torch.top + torch.height / 2))).toBeLessThan(4);
+    camera.darkness(false);
+    await expect.element(hint).not.toBeInTheDocument();
+  });
+
   it('unmounting disposes the controller', async () => {
     const { camera } = await mount({ permission: 'granted' });
     await expect.poll(() => camera.running).toBe(true);

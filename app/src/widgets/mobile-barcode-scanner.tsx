@@ -16,6 +16,7 @@ import '../theme/scanning.css';
 
 export const permissionRequiredText = 'Camera permission is required for QR code scanning';
 export const initializeFailedPrefix = 'Failed to initialize camera: ';
+export const tooDarkText = 'Too dark: turn on the light';
 
 interface MobileBarcodeScannerProps extends BarcodeScannerInterface {
   readonly showTorchButton?: boolean;
@@ -42,6 +43,7 @@ export function MobileBarcodeScanner({
   const [isInitializing, setInitializing] = useState(true);
   const [isInitialized, setInitialized] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
+  const [tooDark, setTooDark] = useState(false);
   const { guide, dialog } = useCameraSettingsGuide();
   const guideRef = useRef(guide);
   guideRef.current = guide;
@@ -73,6 +75,7 @@ export function MobileBarcodeScanner({
     setInitializing(true);
     setInitialized(false);
     setErrorMessage(undefined);
+    setTooDark(false);
     try {
       const { camera, permissions } = permissionService();
       const granted = await permissions.ensureCameraPermission();
@@ -89,6 +92,9 @@ export function MobileBarcodeScanner({
           release();
           setInitialized(false);
           setErrorMessage(reason);
+        },
+        onTooDark: (dark) => {
+          if (current()) setTooDark(dark);
         },
         detectionTimeoutMs: 250,
         facingMode: 'environment',
@@ -148,9 +154,16 @@ export function MobileBarcodeScanner({
           <div className="app-scanner-overlay">{overlay}</div>
           <div className="app-scanner-buttons">
             {showTorchButton && (
-              <button type="button" className="app-scanner-round-button" aria-label="Toggle torch" onClick={toggleTorch}>
-                <IonIcon icon={flashOffOutline} aria-hidden="true" />
-              </button>
+              <div className="app-scanner-torch-row">
+                {tooDark && (
+                  <span className="app-scanner-hint" role="status">
+                    {tooDarkText}
+                  </span>
+                )}
+                <button type="button" className="app-scanner-round-button" aria-label="Toggle torch" onClick={toggleTorch}>
+                  <IonIcon icon={flashOffOutline} aria-hidden="true" />
+                </button>
+              </div>
             )}
             {showSwitchCameraButton && (
               <button type="button" className="app-scanner-round-button" aria-label="Switch camera" onClick={switchCamera}>

@@ -3,14 +3,17 @@
 // file is always served by the app itself, so scanning works offline and never reaches
 // a third-party host.
 
-import { BarcodeDetector as ZXingBarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
-import zxingWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import type { DecodeStrategy } from './decode-strategy';
 import type { DecoderEngine } from './decoder-protocol';
-import type { CapturedCode } from './port';
+import { meanLuminance } from './frame-pixels';
+import type { FrameReading } from './zxing-frame-reader';
+
+export type { FrameReading } from './zxing-frame-reader';
 
 export interface BarcodeReader {
   readonly engine: DecoderEngine;
-  read(frame: ImageBitmapSource): Promise<CapturedCode[]>;
+  /** Reads with `strategy`; the native detector has its own and ignores it. */
+  read(frame: ImageBitmap, strategy: DecodeStrategy): Promise<FrameReading>;
 }
 
 interface DetectorLike {
@@ -30,40 +33,33 @@ export async function openBarcodeReader(options: { allowNative?: boolean } = {})
   if (options.allowNative !== false && native !== undefined) {
     try {
       const formats = await native.getSupportedFormats();
-      if (requiredNativeFormats.every((format) => formats.includes(format))) {
-        return wrap('native', new native({ formats: [...formats] }));
-      }
+      // UPC-E is left out as with the bundled decoder: half of a slanted EAN-13 reads as one.
+      if (requiredNativeFormats.every((format) => formats.includes(format))) return nativeReader(new native({ formats: formats.filter((f) => f !== 'upc_e') }));
     } catch {
       // fall through to the bundled decoder
     }
   }
-  await loadZXing();
-  return wrap('zxing', new ZXingBarcodeDetector() as unknown as DetectorLike);
-}
-
-let zxingReady: Promise<void> | undefined;
-
-function loadZXing(): Promise<void> {
-  zxingReady ??= (async () => {
-    const module = await prepareZXingModule({
-      overrides: {
-        locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? new URL(zxingWasmUrl, self.location.href).href : prefix + path),
-      },
-      fireImmediately: true,
-    });
-    if (module === undefined) throw new Error('the barcode decoder did not load');
-  })();
-  // A failed load may be retried on the next start (a flaky first fetch of the wasm).
-  zxingReady.catch(() => (zxingReady = undefined));
-  return zxingReady;
-}
-
-function wrap(engine: DecoderEngine, detector: DetectorLike): BarcodeReader {
+  const zxing = await import('./zxing-frame-reader');
+  await zxing.loadZXing();
   return {
-    engine,
-    async read(frame) {
-      const found = await detector.detect(frame);
-      return found.map((code) => ({ rawValue: code.rawValue, format: code.format }));
-    },
+    engine: 'zxing',
+    read: (frame, strategy) => zxing.readFrameWithStrategy(frame, strategy),
   };
+}
+
+function nativeReader(detector: DetectorLike): BarcodeReader {
+  const read = async (frame: ImageBitmap): Promise<FrameReading> => {
+    const found = await detector.detect(frame);
+    return { barcodes: found.map((code) => ({ rawValue: code.rawValue, format: code.format })), luminance: thumbnailLuminance(frame) };
+  };
+  return { engine: 'native', read };
+}
+
+let thumbnail: OffscreenCanvasRenderingContext2D | undefined;
+
+/** The frame's mean luminance from a 64 × 36 copy: enough for the torch hint, and cheap. */
+function thumbnailLuminance(frame: ImageBitmap): number {
+  thumbnail ??= new OffscreenCanvas(64, 36).getContext('2d', { willReadFrequently: true })!;
+  thumbnail.drawImage(frame, 0, 0, 64, 36);
+  return meanLuminance(thumbnail.getImageData(0, 0, 64, 36), 1);
 }

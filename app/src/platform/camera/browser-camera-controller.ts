@@ -1,10 +1,12 @@
-// The camera component of the installed app: getUserMedia into a video element, frames
-// decoded in a worker. Every track it opens is stopped on dispose, also when the stream
+// The camera component of the installed app: getUserMedia into a video element, each new
+// frame decoded in a worker. Every track it opens is stopped on dispose, also when the stream
 // arrives after the owner has already gone.
 
 import { hasTorch, openCameraStream, setTorch, stopStream, videoTrackOf } from './camera-stream';
 import { startCaptureLoop, type CaptureLoop } from './capture-loop';
+import { DarkFrameWatch } from './dark-frame-watch';
 import type { CameraController, CameraControllerOptions, FacingMode } from './port';
+import { videoFrameSource } from './video-frame-source';
 import { startWorkerFrameDecoder, type FrameDecoder } from './worker-frame-decoder';
 
 const defaultDetectionTimeoutMs = 250;
@@ -18,9 +20,13 @@ export class BrowserCameraController implements CameraController {
   #torchOn = false;
   #disposed = false;
   #failed = false;
+  readonly #darkness: DarkFrameWatch;
 
   constructor(private readonly options: CameraControllerOptions) {
     this.#facingMode = options.facingMode ?? 'environment';
+    this.#darkness = new DarkFrameWatch((tooDark) => {
+      if (!this.#disposed) options.onTooDark?.(tooDark);
+    });
   }
 
   async start(video: HTMLVideoElement): Promise<void> {
@@ -35,6 +41,7 @@ export class BrowserCameraController implements CameraController {
     if (track === undefined || track.readyState !== 'live' || !hasTorch(track)) return;
     await setTorch(track, !this.#torchOn);
     this.#torchOn = !this.#torchOn;
+    this.#darkness.torch(this.#torchOn);
   }
 
   async switchCamera(): Promise<void> {
@@ -43,6 +50,7 @@ export class BrowserCameraController implements CameraController {
     this.#detach();
     this.#facingMode = next;
     this.#torchOn = false;
+    this.#darkness.torch(false);
     await this.#attach(await openCameraStream(next));
   }
 
@@ -68,10 +76,12 @@ export class BrowserCameraController implements CameraController {
     await video.play();
     if (this.#disposed || this.#stream !== stream) return;
     this.#loop = startCaptureLoop({
-      video,
+      source: videoFrameSource(video),
       decoder: this.#decoder!,
-      intervalMs: this.options.detectionTimeoutMs ?? defaultDetectionTimeoutMs,
+      holdAfterDetectionMs: this.options.detectionTimeoutMs ?? defaultDetectionTimeoutMs,
+      ...(this.options.maxDecodesPerSecond === undefined ? {} : { maxDecodesPerSecond: this.options.maxDecodesPerSecond }),
       onCapture: this.options.onCapture,
+      onFrameLuminance: (luminance, at) => this.#darkness.frame(luminance, at),
       onStall: (reason) => this.#fail(reason),
     });
   }

@@ -1,6 +1,7 @@
 import QRCode from 'qrcode';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startCaptureLoop, type CaptureLoop } from './capture-loop';
+import { videoFrameSource } from './video-frame-source';
 import type { Capture } from './port';
 import { startWorkerFrameDecoder, type FrameDecoder } from './worker-frame-decoder';
 
@@ -46,42 +47,65 @@ async function liveVideoOf(text: string): Promise<{ video: HTMLVideoElement; sto
 }
 
 describe('capture loop on a live video', () => {
-  it('analyses one frame per interval and hands over what the decoder read', async () => {
+  it('analyses the video’s new pictures in the decoder worker and hands over what it read', async () => {
     const live = await liveVideoOf('LIVE-0007');
     decoder = startWorkerFrameDecoder({ engine: 'zxing' });
     await decoder.ready;
-    const analysed: number[] = [];
-    const counting: FrameDecoder = {
-      ready: decoder.ready,
-      decode: (frame) => {
-        analysed.push(performance.now());
-        return decoder!.decode(frame);
-      },
-      dispose: () => decoder!.dispose(),
-    };
     const captures: Capture[] = [];
-    loop = startCaptureLoop({ video: live.video, decoder: counting, intervalMs: 250, onCapture: (c) => captures.push(c), onStall: () => undefined });
-    await new Promise((resolve) => setTimeout(resolve, 1400));
-    loop.stop();
-    expect(captures.length).toBeGreaterThan(0);
+    const luminance: number[] = [];
+    loop = startCaptureLoop({
+      source: videoFrameSource(live.video),
+      decoder,
+      holdAfterDetectionMs: 250,
+      onCapture: (c) => captures.push(c),
+      onFrameLuminance: (value) => luminance.push(value),
+      onStall: () => undefined,
+    });
+    await expect.poll(() => captures.length, { timeout: 10_000 }).toBeGreaterThan(0);
     expect(captures[0].barcodes.map((code) => code.rawValue)).toEqual(['LIVE-0007']);
-    // Start to start at least 250 ms apart: 1.4 s holds at most 6 analyses.
-    expect(analysed.length).toBeGreaterThanOrEqual(4);
-    expect(analysed.length).toBeLessThanOrEqual(6);
-    for (let i = 1; i < analysed.length; i += 1) expect(analysed[i] - analysed[i - 1]).toBeGreaterThanOrEqual(245);
+    // A white page with a black code on it.
+    expect(luminance[0]).toBeGreaterThan(150);
   });
 
-  it('a video that stops delivering pictures is reported once, and analysing stops', async () => {
+  it('a video that stops delivering pictures is reported', async () => {
     const live = await liveVideoOf('LIVE-0008');
     decoder = startWorkerFrameDecoder({ engine: 'zxing' });
     await decoder.ready;
     const stalls: string[] = [];
-    loop = startCaptureLoop({ video: live.video, decoder, intervalMs: 100, stallMs: 500, onCapture: () => undefined, onStall: (reason) => stalls.push(reason) });
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(stalls).toEqual([]);
+    loop = startCaptureLoop({
+      source: videoFrameSource(live.video),
+      decoder,
+      holdAfterDetectionMs: 250,
+      stallMs: 500,
+      onCapture: () => undefined,
+      onStall: (reason) => stalls.push(reason),
+    });
     live.stopPainting();
-    await expect.poll(() => stalls, { timeout: 3000 }).toEqual(['The camera stopped delivering pictures']);
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    expect(stalls).toHaveLength(1);
+    await expect.poll(() => stalls, { timeout: 10_000 }).toEqual(['The camera stopped delivering pictures']);
+  });
+});
+
+describe('video frame source', () => {
+  it('hands each presented picture out once: after a grab it waits for the next one', async () => {
+    const live = await liveVideoOf('LIVE-0009');
+    const source = videoFrameSource(live.video);
+    try {
+      await new Promise<void>((resolve) => source.whenNewFrame(resolve));
+      const frame = await source.grab();
+      expect(frame?.width).toBe(640);
+      frame?.close();
+      // The picture just grabbed is not announced again…
+      let announced = false;
+      source.whenNewFrame(() => (announced = true));
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(announced).toBe(false);
+      // …the next one the video presents is.
+      const grabbedAt = source.lastFrameAt();
+      await expect.poll(() => announced, { timeout: 10_000 }).toBe(true);
+      expect(source.lastFrameAt()).toBeGreaterThan(grabbedAt);
+    } finally {
+      source.stop();
+    }
   });
 });

@@ -1,5 +1,6 @@
 // The camera barcode-scanning component as the scanner view sees it: a controller that
-// runs the camera into a video element and hands over one capture per analysed frame.
+// runs the camera into a video element and hands over one capture per analysed frame
+// that read a code.
 
 /** One code found in a frame; its text may be absent when the decoder could not read it. */
 export interface CapturedCode {
@@ -7,7 +8,7 @@ export interface CapturedCode {
   readonly format?: string;
 }
 
-/** What one analysed frame held, in the decoder's order. */
+/** What one analysed frame read, in the decoder's order (a linear code once two frames in a row read it). */
 export interface Capture {
   readonly barcodes: readonly CapturedCode[];
 }
@@ -19,8 +20,12 @@ export interface CameraControllerOptions {
   readonly onCapture: (capture: Capture) => void;
   /** Called once when the running camera fails (track ended, no more frames). */
   readonly onFailure: (reason: string) => void;
-  /** Milliseconds between two analysed frames. */
+  /** The detection time-out: how long analysing holds after a frame whose codes were handed over. */
   readonly detectionTimeoutMs?: number;
+  /** At most this many frames analysed per second. */
+  readonly maxDecodesPerSecond?: number;
+  /** Called when frames have stayed dark for a while with the torch off, and again when that ends. */
+  readonly onTooDark?: (tooDark: boolean) => void;
   readonly facingMode?: FacingMode;
 }
 

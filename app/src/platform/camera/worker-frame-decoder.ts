@@ -1,14 +1,24 @@
 // The page's side of the decoder worker: one decode in flight at a time, frames handed
 // over without a copy.
 
+import type { DecodeStrategy } from './decode-strategy';
 import type { DecoderEngine, DecoderReply, DecoderRequest } from './decoder-protocol';
 import type { CapturedCode } from './port';
+
+export interface DecodedFrame {
+  readonly barcodes: readonly CapturedCode[];
+  readonly decodeMs: number;
+  /** Mean luminance of the frame, 0–255. */
+  readonly luminance: number;
+  /** The strategy the worker read the frame with. */
+  readonly strategy: string;
+}
 
 export interface FrameDecoder {
   /** Resolves with the engine once the decoder can read; rejects with the reason it cannot. */
   readonly ready: Promise<DecoderEngine>;
   /** Takes ownership of `frame` (it is closed after the decode). */
-  decode(frame: ImageBitmap): Promise<{ barcodes: readonly CapturedCode[]; decodeMs: number }>;
+  decode(frame: ImageBitmap, options?: { strategy?: DecodeStrategy }): Promise<DecodedFrame>;
   dispose(): void;
 }
 
@@ -18,7 +28,7 @@ export function startWorkerFrameDecoder(options: { engine?: 'zxing' } = {}): Fra
     type: 'module',
     name: options.engine === 'zxing' ? 'barcode-decoder-zxing' : 'barcode-decoder',
   });
-  const waiting = new Map<number, { resolve: (value: { barcodes: readonly CapturedCode[]; decodeMs: number }) => void; reject: (error: Error) => void }>();
+  const waiting = new Map<number, { resolve: (value: DecodedFrame) => void; reject: (error: Error) => void }>();
   let nextId = 1;
   let disposed = false;
   let loaded = false;
@@ -43,7 +53,7 @@ export function startWorkerFrameDecoder(options: { engine?: 'zxing' } = {}): Fra
         failAll(reply.reason);
         break;
       case 'decoded':
-        waiting.get(reply.id)?.resolve({ barcodes: reply.barcodes, decodeMs: reply.decodeMs });
+        waiting.get(reply.id)?.resolve({ barcodes: reply.barcodes, decodeMs: reply.decodeMs, luminance: reply.luminance, strategy: reply.strategy });
         waiting.delete(reply.id);
         break;
       case 'error':
@@ -59,7 +69,7 @@ export function startWorkerFrameDecoder(options: { engine?: 'zxing' } = {}): Fra
 
   return {
     ready,
-    decode(frame) {
+    decode(frame, options = {}) {
       if (disposed) {
         frame.close();
         return Promise.reject(new Error('the barcode decoder was stopped'));
@@ -67,7 +77,7 @@ export function startWorkerFrameDecoder(options: { engine?: 'zxing' } = {}): Fra
       const id = nextId++;
       return new Promise((resolve, reject) => {
         waiting.set(id, { resolve, reject });
-        worker.postMessage({ type: 'decode', id, frame } satisfies DecoderRequest, [frame]);
+        worker.postMessage({ type: 'decode', id, frame, ...(options.strategy ? { strategy: options.strategy } : {}) } satisfies DecoderRequest, [frame]);
       });
     },
     dispose() {

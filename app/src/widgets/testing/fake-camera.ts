@@ -78,6 +78,12 @@ export class FakeCamera implements CameraPlatform {
     this.#running.onCapture(capture);
   }
 
+  /** The camera's frames have stayed dark with the torch off (or no longer). */
+  darkness(tooDark: boolean): void {
+    if (this.#running === undefined) throw new Error('the fake camera is not running');
+    this.#running.onTooDark?.(tooDark);
+  }
+
   /** The running camera stops (unplugged, no more frames). */
   fail(reason: string): void {
     this.#running?.onFailure(reason);
