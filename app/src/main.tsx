@@ -12,6 +12,7 @@ import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
+import { watchChunkLoadFailures } from './platform/app-update/code-load-failure';
 import { ServiceWorkerScheduler } from './platform/background/service-worker-scheduler';
 import { registerServiceWorker } from './platform/background/service-worker-registration';
 import { createCrashReporter } from './platform/crash-reporter/default-crash-reporter';
@@ -31,6 +32,7 @@ async function main(): Promise<void> {
   const appVersion = await VersionUtils.getAppVersion();
   const { reporter } = await createCrashReporter(() => appVersion);
   installErrorHooks(window, reporter);
+  watchChunkLoadFailures(window);
 
   // Registered before the background task, which asks for the registration.
   if (import.meta.env.PROD) await registerServiceWorker(`${import.meta.env.BASE_URL}service-worker.js`);

@@ -105,18 +105,17 @@ export async function tapButton(page: Page, text: string): Promise<void> {
 }
 
 /**
- * Sends a code as a handheld scanner does, keys a few milliseconds apart and then Enter, from
- * inside the page: keys typed through the driver arrive as far apart as the machine's load
- * makes them.
+ * Sends a code as a handheld scanner does, its keys and then Enter in one burst, from inside
+ * the page: keys typed through the driver arrive as far apart as the machine's load makes them.
  */
 export async function wedge(page: Page, code: string): Promise<void> {
-  await page.evaluate(async (text) => {
+  await page.evaluate((text) => {
     const send = (key: string) =>
       (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
-    for (const key of text) {
-      send(key);
-      await new Promise((resolve) => setTimeout(resolve, 3));
-    }
+    // A modifier first: the first key of a page sets up its sound, which may take longer than
+    // the gap between two keys of a scan (a real scanner's keys carry their own time stamps).
+    send('Shift');
+    for (const key of text) send(key);
     send('Enter');
   }, code);
 }
