@@ -13,6 +13,7 @@ import { ApiService } from '../services/api-service';
 import { HealthService } from '../services/health-service';
 import { SyncService } from '../services/sync-service';
 import { appPlatformProvider } from './app-platform';
+import { clockSkewProvider } from './clock-skew-provider';
 import { guestListStatusProvider } from './guest-list-status-provider';
 import { StateController } from './notifier';
 import { provider } from './provider-container';
@@ -42,6 +43,7 @@ export const apiServiceProvider = provider<ApiService>('apiServiceProvider', (re
     deviceService: platform.deviceService,
     fetch: platform.fetch,
     onSynchronised: () => ref.read(guestListStatusProvider).synchronised(),
+    onServerDate: (header) => ref.read(clockSkewProvider).observeServerDate(header),
   });
 });
 

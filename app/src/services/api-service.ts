@@ -28,6 +28,8 @@ export interface ApiServiceDeps {
   readonly fetch?: typeof fetch;
   /** Told after every successful synchronisation, once its page and cursor are stored. */
   readonly onSynchronised?: (page: SyncAttendeesResponse) => void;
+  /** Told the `Date` header of every answer (null when it has none), to compare clocks. */
+  readonly onServerDate?: (header: string | null) => void;
 }
 
 const tokenKey = 'jwt_token';
@@ -83,6 +85,7 @@ export class ApiService {
       timeoutMs,
       interceptors: [(request) => this.intercept(request)],
       fetch: deps.fetch,
+      onAnswerHeaders: deps.onServerDate && ((headers) => deps.onServerDate!(headers.get('Date'))),
     });
   }
 

@@ -5,6 +5,7 @@ import { IonIcon, IonProgressBar } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { guestListStatusProvider, type GuestListStatus } from '../providers/guest-list-status-provider';
+import { ClockSkewLine } from './clock-skew-line';
 import { useProvider, useWatch } from './provider-scope';
 import { countText, formatSyncTime, pendingAdmissionsText } from './status-texts';
 
@@ -41,6 +42,7 @@ export function GuestListStatusBlock({ onTap }: { onTap: () => void }) {
         <span className="app-status-detail">
           {status.checkedInCount.toLocaleString('en-US')} of {status.storedCount.toLocaleString('en-US')} checked in
         </span>
+        <ClockSkewLine />
         {status.pendingAdmissions > 0 && (
           <span className="app-status-pending">{pendingAdmissionsText(status.pendingAdmissions)}</span>
         )}
