@@ -30,6 +30,16 @@ export default defineConfig({
         },
       },
       {
+        // One door shift in Firefox ESR over WebDriver BiDi; scripts/test.mjs runs it as a step of its own.
+        test: {
+          name: 'firefox',
+          environment: 'node',
+          include: ['app/e2e/firefox/**/*.firefox.test.ts'],
+          testTimeout: 240_000,
+          hookTimeout: 180_000,
+        },
+      },
+      {
         root: 'app',
         // the app's list and what only tests import; none may be found mid-run (see app/vite.config.ts)
         optimizeDeps: { ...appOptimizeDeps, include: [...(appOptimizeDeps.include ?? []), 'vitest-browser-react', 'zxing-wasm/writer'] },

@@ -1,11 +1,13 @@
 // Brings a fresh clone to a runnable state using only Node built-ins:
 // installs npm dependencies when they are missing or stale, and with --browser
-// makes sure a Chromium is available (installing Debian's package when root).
+// makes sure a Chromium (and with --firefox a Firefox ESR) is available, installing Debian's
+// packages when root.
 import { execSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './find-chromium.mjs';
+import { findFirefox } from './find-firefox.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const args = new Set(process.argv.slice(2));
@@ -41,6 +43,27 @@ if (args.has('--browser') && !findChromium()) {
   });
   if (!findChromium()) {
     console.error('[setup] chromium was installed but is not on PATH; set CHROMIUM_PATH.');
+    process.exit(1);
+  }
+}
+
+// One end-to-end flow runs in Firefox ESR, driven over WebDriver BiDi.
+if (args.has('--firefox') && !findFirefox()) {
+  const isRoot = process.getuid?.() === 0;
+  if (!isRoot) {
+    console.error(
+      '[setup] No Firefox found. Install it (on Debian: sudo apt-get install firefox-esr) ' +
+        'or set FIREFOX_PATH to a Firefox binary, then run this command again.',
+    );
+    process.exit(1);
+  }
+  say("installing Debian's firefox-esr…");
+  execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq firefox-esr', {
+    stdio: 'inherit',
+    shell: '/bin/bash',
+  });
+  if (!findFirefox()) {
+    console.error('[setup] firefox-esr was installed but is not on PATH; set FIREFOX_PATH.');
     process.exit(1);
   }
 }

@@ -63,6 +63,7 @@ if (existsSync(join(root, 'app', 'playwright.config.ts'))) {
     report,
   });
 }
+vitest('end-to-end flow in Firefox ESR', 'firefox', { TZ: 'UTC' });
 
 console.log('\n=== summary ===');
 let passed = 0;

@@ -1,6 +1,6 @@
 // The production build in a real Chromium profile: what makes the app installable and
 // offline, and what start-up promises across reloads and tabs.
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -117,19 +117,21 @@ describe('the installable app', () => {
 });
 
 describe('a new version', () => {
-  it('is downloaded in the background and runs from the next start, not in the open page', async () => {
+  it('is downloaded in the background, waits while a window runs the old one, and runs from the next start', async () => {
     const next = await buildApp({ VITE_BUILD_NUMBER: 'next' });
     const current = await serveApp(app);
     const port = Number(new URL(current.origin).port);
     let served: ServedApp | undefined = current;
     try {
-      await withProfile(async ({ context }) => {
-        const page = await context.newPage();
-        const entry = () => page.locator('script[type="module"]').first().getAttribute('src');
+      const firstStart = await openProfile(undefined, { keep: true });
+      let phone: Profile | undefined = firstStart;
+      try {
+        const page = await firstStart.context.newPage();
+        const entry = (on: Page) => on.locator('script[type="module"]').first().getAttribute('src');
         await page.goto(current.origin);
         await appDrawn(page);
         await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
-        const first = await entry();
+        const first = await entry(page);
 
         // The next version is deployed at the same address.
         await current.close();
@@ -138,15 +140,28 @@ describe('a new version', () => {
         await page.reload();
         await appDrawn(page);
         // This start still came from the cache of the version that was running.
-        expect(await entry()).toBe(first);
-        await expect.poll(() => page.evaluate(activeWorkerHas, nextEntry), { timeout: 20_000 }).toBe(true);
+        expect(await entry(page)).toBe(first);
+        await expect
+          .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null), { timeout: 20_000 })
+          .toBe(true);
 
+        // A reload keeps the window, so the old version goes on running in it.
         await page.reload();
         await appDrawn(page);
-        const second = await entry();
-        expect(second).not.toBe(first);
-        expect(second).toBe(`/${nextEntry}`);
-      });
+        expect(await entry(page)).toBe(first);
+
+        // The next start, after the phone ended the app: no window runs the old version any more.
+        await firstStart.close();
+        phone = await openProfile(firstStart.dir);
+        const again = await phone.context.newPage();
+        await again.goto(served.origin);
+        await appDrawn(again);
+        expect(await entry(again)).toBe(`/${nextEntry}`);
+        await expect.poll(() => again.evaluate(activeWorkerHas, nextEntry), { timeout: 20_000 }).toBe(true);
+      } finally {
+        await phone?.close();
+        rmSync(firstStart.dir, { recursive: true, force: true });
+      }
     } finally {
       await served?.close();
       next.remove();

@@ -12,11 +12,13 @@ import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
+import { watchChunkLoadFailures } from './platform/app-update/code-load-failure';
 import { ServiceWorkerScheduler } from './platform/background/service-worker-scheduler';
 import { registerServiceWorker } from './platform/background/service-worker-registration';
 import { createCrashReporter } from './platform/crash-reporter/default-crash-reporter';
 import { installErrorHooks } from './platform/crash-reporter/error-hooks';
 import { holdSingleInstanceLock } from './platform/single-instance/single-instance-lock';
+import { storeCanBeKept } from './platform/sqlite/store-support';
 import { createAppContainer } from './providers/app-platform';
 import { browserPlatform } from './providers/browser-platform';
 import { BackgroundService } from './services/background-service';
@@ -25,12 +27,16 @@ import { VersionUtils } from './utils/version-utils';
 import { AnotherTabPage } from './widgets/another-tab-page';
 import { AppErrorBoundary } from './widgets/app-error-boundary';
 import { ProviderScope } from './widgets/provider-scope';
+import { StoreUnsupportedPage } from './widgets/store-unsupported-page';
 
 async function main(): Promise<void> {
+  // Asked first and awaited last, so the question costs start-up nothing it need not.
+  const canKeepStore = storeCanBeKept();
   // Read from the build itself: nothing here can fail before the reporter is up.
   const appVersion = await VersionUtils.getAppVersion();
   const { reporter } = await createCrashReporter(() => appVersion);
   installErrorHooks(window, reporter);
+  watchChunkLoadFailures(window);
 
   // Registered before the background task, which asks for the registration.
   if (import.meta.env.PROD) await registerServiceWorker(`${import.meta.env.BASE_URL}service-worker.js`);
@@ -45,6 +51,10 @@ async function main(): Promise<void> {
   void navigator.storage?.persist?.().catch(() => false);
 
   const root = createRoot(document.getElementById('root')!);
+  if (!(await canKeepStore)) {
+    root.render(<StoreUnsupportedPage />);
+    return;
+  }
   await holdSingleInstanceLock(() => root.render(<AnotherTabPage />));
 
   setupIonicReact({ mode: 'md' });

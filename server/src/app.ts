@@ -29,6 +29,8 @@ export async function buildApp(ctx: ServerContext, options: AppOptions): Promise
     origin: (origin, callback) => callback(null, origin === undefined || allowed(origin)),
     methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'ngrok-skip-browser-warning'],
+    // A scanner compares its clock with the server's, from the answer's Date header.
+    exposedHeaders: ['Date'],
     maxAge: 600,
   });
   await app.register(multipart, {

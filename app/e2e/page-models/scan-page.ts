@@ -40,12 +40,16 @@ export class ScanPage {
   /**
    * Sends a code the way a handheld scanner does: its keys a few milliseconds apart, then
    * Enter, to whatever has focus. Sent from inside the page, because keys typed through the
-   * test driver arrive as far apart as the machine's load makes them.
+   * test driver arrive as far apart as the machine's load makes them. A modifier goes first:
+   * the page's first key sets up its sound, which on a busy machine takes longer than the
+   * gap a scan's keys may have, and a synthetic key is stamped when it is made (a real
+   * scanner's keys carry the time they were typed).
    */
   async wedge(code: string): Promise<void> {
     await this.page.evaluate(async (text) => {
       const send = (key: string) =>
         (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+      send('Shift');
       for (const key of text) {
         send(key);
         await new Promise((resolve) => setTimeout(resolve, 3));

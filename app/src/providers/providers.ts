@@ -15,6 +15,7 @@ import { SyncService } from '../services/sync-service';
 import { appPlatformProvider } from './app-platform';
 import { attendeesProvider } from './attendees-provider';
 import { doubleEntriesProvider } from './double-entries-provider';
+import { clockSkewProvider } from './clock-skew-provider';
 import { guestListStatusProvider } from './guest-list-status-provider';
 import { StateController } from './notifier';
 import { provider } from './provider-container';
@@ -48,6 +49,7 @@ export const apiServiceProvider = provider<ApiService>('apiServiceProvider', (re
       void ref.read(doubleEntriesProvider).refresh();
       ref.read(attendeesProvider).showStored(ids);
     },
+    onServerDate: (header) => ref.read(clockSkewProvider).observeServerDate(header),
   });
 });
 

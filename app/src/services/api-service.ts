@@ -32,6 +32,8 @@ export interface ApiServiceDeps {
   readonly onSynchronised?: (page: SyncAttendeesResponse) => void;
   /** Told when a synchronisation found new double entries, with their guests. */
   readonly onDoubleEntries?: (attendeeIds: readonly string[]) => void;
+  /** Told the `Date` header of every answer (null when it has none), to compare clocks. */
+  readonly onServerDate?: (header: string | null) => void;
 }
 
 const tokenKey = 'jwt_token';
@@ -94,6 +96,7 @@ export class ApiService {
       timeoutMs,
       interceptors: [(request) => this.intercept(request)],
       fetch: deps.fetch,
+      onAnswerHeaders: deps.onServerDate && ((headers) => deps.onServerDate!(headers.get('Date'))),
     });
   }
 

@@ -79,15 +79,16 @@ function isLoopback(url: string): boolean {
  */
 export async function openProfile(
   dir: string = mkdtempSync(join(tmpdir(), 'tambry-profile-')),
-  options: { readonly keep?: boolean } = {},
+  options: { readonly keep?: boolean; readonly args?: readonly string[]; readonly permissions?: string[] } = {},
 ): Promise<Profile> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
   const context = await chromium.launchPersistentContext(dir, {
     executablePath,
     headless: true,
-    args: chromiumArgs(),
+    args: [...chromiumArgs(), ...(options.args ?? [])],
     viewport: { width: 390, height: 844 },
+    permissions: options.permissions,
   });
   await context.route('**/*', (route) => (isLoopback(route.request().url()) ? route.continue() : route.abort()));
   return {

@@ -41,7 +41,7 @@ describe('name and contact', () => {
 
   it.each([
     ['e-mail and phone', { email: 'anna@example.com', phone: '15551234567' }, ['anna@example.com', '(555) 123-4567'], ['mailto:anna@example.com', 'tel:15551234567']],
-    ['phone only', { phone: '+44 20 7946 0958' }, ['+44 20 7946 0958'], ['tel:+44 20 7946 0958']],
+    ['phone only', { phone: '+44 20 7946 0958' }, ['+44 20 7946 0958'], ['tel:+442079460958']],
     ['neither', {}, [], []],
     ['an empty e-mail', { email: '', phone: '5551234567' }, ['(555) 123-4567'], ['tel:5551234567']],
   ])('contact row: %s', async (_, profile, texts, links) => {

@@ -7,6 +7,7 @@ import { alertCircleOutline, callOutline, close, mailOutline } from 'ionicons/ic
 import type { Attendee } from '../models/attendee';
 import { attendeesProvider } from '../providers/attendees-provider';
 import { StringUtils } from '../utils/string-utils';
+import { telLink } from '../utils/tel-link';
 import { AttendeeAvatar } from '../widgets/attendee-avatar';
 import { AttendeeStatusLabel } from '../widgets/attendee-status-label';
 import { ButtonCheckin, groupCaption } from '../widgets/button-checkin';
@@ -52,7 +53,7 @@ export function AttendeeView({ attendee, onClose }: AttendeeViewProps) {
         {(nonEmpty(profile?.email) || nonEmpty(profile?.phone)) && (
           <div className="attendee-view-contact">
             <IconDetail icon={mailOutline} text={profile?.email} href={(t) => `mailto:${t}`} />
-            <IconDetail icon={callOutline} text={profile?.phone} href={(t) => `tel:${t}`} formatter={StringUtils.formatPhoneNumber} />
+            <IconDetail icon={callOutline} text={profile?.phone} href={telLink} formatter={StringUtils.formatPhoneNumber} />
           </div>
         )}
         {attendee.offeringSnapshot !== undefined && (

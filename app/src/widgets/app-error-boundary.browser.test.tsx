@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
+import { lazy, Suspense } from 'react';
 import { render } from 'vitest-browser-react';
 import { recordingReporter } from '../platform/crash-reporter/testing/recording-reporter';
 import { AppErrorBoundary } from './app-error-boundary';
@@ -44,4 +45,25 @@ describe('AppErrorBoundary', () => {
       printed.mockRestore();
     },
   );
+
+  it('offers a restart into the new version when a screen\'s code cannot be loaded, and still reports it', async () => {
+    const reporter = recordingReporter();
+    const printed = vi.spyOn(console, 'error').mockImplementation(() => {});
+    let restarts = 0;
+    // A lazily loaded screen whose chunk the server no longer has.
+    const Missing = lazy(() => import(/* @vite-ignore */ `${location.origin}/assets/gone-${Date.now()}.js`));
+    await render(
+      <AppErrorBoundary reporter={reporter} reload={() => (restarts += 1)}>
+        <Suspense fallback={null}>
+          <Missing />
+        </Suspense>
+      </AppErrorBoundary>,
+    );
+    await expect.element(page.getByRole('heading', { name: 'A new version is ready' })).toBeVisible();
+    expect(page.getByText('Something went wrong').elements()).toHaveLength(0);
+    await page.getByRole('button', { name: 'Restart' }).click();
+    expect(restarts).toBe(1);
+    expect(reporter.calls).toHaveLength(1);
+    printed.mockRestore();
+  });
 });

@@ -1,6 +1,7 @@
 import { IonApp } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { MessengerHost } from './messenger';
+import { NewVersionSnackBar } from './new-version-notice';
 import { PageStackHost } from './page-stack';
 
 /** What every screen is drawn in: the toolkit's app, the snack-bar queue and the page stack. */
@@ -12,6 +13,7 @@ export function AppFrame({ children }: { children: ReactNode }) {
         <div id="ion-view-container-root" className="app-view-root">
           <PageStackHost>{children}</PageStackHost>
         </div>
+        <NewVersionSnackBar />
       </MessengerHost>
     </IonApp>
   );

@@ -136,11 +136,17 @@ describe('the keyboard-hide button', () => {
       await openForm();
       expect(page.getByRole('button', { name: 'Hide keyboard' }).query()).toBeNull();
       await userEvent.click(titleField());
+      // The keyboard takes 300 px and the browser has scrolled the visual viewport by 40.
       viewport.height = window.innerHeight - 300;
+      viewport.offsetTop = 40;
       viewport.dispatchEvent(new Event('resize'));
       const hide = page.getByRole('button', { name: 'Hide keyboard' });
       await expect.element(hide).toBeVisible();
-      expect(getComputedStyle(hide.element()).bottom).toBe('310px');
+      // 10 above what the keyboard leaves visible, 20 from the right edge: placed on the screen,
+      // not against the dialog, whatever the dialog's own box.
+      const box = hide.element().getBoundingClientRect();
+      expect(Math.round(box.bottom)).toBe(viewport.offsetTop + viewport.height - 10);
+      expect(Math.round(window.innerWidth - box.right)).toBe(20);
       await userEvent.click(hide);
       expect(titleField().element()).not.toBe(document.activeElement);
       viewport.height = window.innerHeight;

@@ -5,16 +5,20 @@
 import { IonButton, IonIcon, IonInput, IonModal, IonSpinner, IonTextarea } from '@ionic/react';
 import { bugOutline, chevronDownOutline, close } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { debugLog, errorText } from '../platform/log/debug-log';
 import { crashReporterProvider } from '../providers/providers';
 import { screenCaptureProvider } from '../providers/screen-services-provider';
 import { VersionUtils } from '../utils/version-utils';
 import { shownErrorText } from './error-text';
-import { useKeyboardHeight } from './keyboard-visibility';
+import { useKeyboardHeight, useVisibleBottom } from './keyboard-visibility';
 import { useMessenger } from './messenger';
 import { useBackToClose } from './page-stack';
 import { useProvider } from './provider-scope';
 import './bug-report-modal.css';
+
+/** The keyboard-hide button's diameter, as in the style sheet. */
+const keyboardHideSize = 44;
 
 export const submitPauseMs = 2_000;
 
@@ -33,6 +37,7 @@ function BugReportForm({ onClose }: { onClose: () => void }) {
   const [isSubmitting, setIsSubmitting] = useState(false);
   const [screenshot, setScreenshot] = useState<{ blob: Blob; url: string } | undefined>(undefined);
   const keyboardHeight = useKeyboardHeight();
+  const visibleBottom = useVisibleBottom();
   const mounted = useRef(true);
   // Started while the form is first rendered, before the dialog is drawn, so the image
   // shows the screen beneath it.
@@ -139,18 +144,22 @@ function BugReportForm({ onClose }: { onClose: () => void }) {
           </IonButton>
         </div>
       </form>
-      {keyboardHeight > 0 && (
+      {keyboardHeight > 0 &&
+        // In the page's body: inside the dialog a fixed element is placed against the dialog,
+        // which contains its layout, not against what the keyboard leaves of the screen.
+        createPortal(
         <button
           type="button"
           className="app-keyboard-hide"
-          style={{ bottom: keyboardHeight + 10 }}
+          style={{ top: visibleBottom - keyboardHideSize - 10 }}
           aria-label="Hide keyboard"
           onPointerDown={(event) => event.preventDefault()}
           onClick={() => (document.activeElement as HTMLElement | null)?.blur()}
         >
           <IonIcon icon={chevronDownOutline} aria-hidden="true" />
-        </button>
-      )}
+        </button>,
+          document.body,
+        )}
     </div>
   );
 }

@@ -4,13 +4,9 @@
 import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
 import { callOutline, close, mailOutline } from 'ionicons/icons';
 import type { ScanningContextContact } from '../models/scanning-context-contact';
+import { telLink } from '../utils/tel-link';
 import { useBackToClose } from './page-stack';
 import './contacts-sheet.css';
-
-/** A dialable tel: link: digits and the characters a dial string may hold, nothing else. */
-export function telLink(phone: string): string {
-  return `tel:${phone.replace(/[^0-9+*#,;]/g, '')}`;
-}
 
 /** A mailto: link whose address cannot add headers or a body. */
 export function mailtoLink(email: string): string {

@@ -7,6 +7,7 @@ import { useEffect, useState } from 'react';
 import { guestListStatusProvider, type GuestListStatus } from '../providers/guest-list-status-provider';
 import { storageFullText } from '../providers/store-failure';
 import { useMessenger } from './messenger';
+import { ClockSkewLine } from './clock-skew-line';
 import { useProvider, useWatch } from './provider-scope';
 import { countText, formatSyncTime, pendingAdmissionsText } from './status-texts';
 
@@ -74,6 +75,7 @@ export function GuestListStatusBlock({ onTap }: { onTap: () => void }) {
         <span className="app-status-detail">
           {status.checkedInCount.toLocaleString('en-US')} of {status.storedCount.toLocaleString('en-US')} checked in
         </span>
+        <ClockSkewLine />
         {status.pendingAdmissions > 0 && (
           <span className="app-status-pending">{pendingAdmissionsText(status.pendingAdmissions)}</span>
         )}

@@ -8,13 +8,29 @@ function coveredHeight(): number {
   return Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
 }
 
+/** Where the part of the page left visible above the keyboard ends, from the layout viewport's top. */
+function visibleBottom(): number {
+  const viewport = window.visualViewport;
+  if (viewport == null) return window.innerHeight;
+  return Math.round(viewport.offsetTop + viewport.height);
+}
+
 /** The keyboard's height in CSS pixels; 0 while no keyboard covers the page. */
 export function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(coveredHeight);
+  return useVisualViewport(coveredHeight);
+}
+
+/** The bottom edge of what the keyboard leaves visible, for placing things just above it. */
+export function useVisibleBottom(): number {
+  return useVisualViewport(visibleBottom);
+}
+
+function useVisualViewport(measure: () => number): number {
+  const [value, setValue] = useState(measure);
   useEffect(() => {
     const viewport = window.visualViewport;
     if (viewport == null) return;
-    const update = () => setHeight(coveredHeight());
+    const update = () => setValue(measure());
     update();
     viewport.addEventListener('resize', update);
     viewport.addEventListener('scroll', update);
@@ -22,6 +38,6 @@ export function useKeyboardHeight(): number {
       viewport.removeEventListener('resize', update);
       viewport.removeEventListener('scroll', update);
     };
-  }, []);
-  return height;
+  }, [measure]);
+  return value;
 }

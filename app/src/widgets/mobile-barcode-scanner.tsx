@@ -11,7 +11,9 @@ import { CameraPermissionService } from '../services/camera-permission-service';
 import { DetectedBarcode, type BarcodeScannerInterface } from './barcode-scanner-interface';
 import { useCameraSettingsGuide } from './camera-settings-guide';
 import { DetectionFilter } from './detection-filter';
+import { NewVersionPanel } from './new-version-notice';
 import { useContainer } from './provider-scope';
+import { isCodeLoadFailure } from '../platform/app-update/code-load-failure';
 import '../theme/scanning.css';
 
 export const permissionRequiredText = 'Camera permission is required for QR code scanning';
@@ -44,6 +46,8 @@ export function MobileBarcodeScanner({
   const [isInitialized, setInitialized] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
   const [tooDark, setTooDark] = useState(false);
+  // The decoder's file is gone (a new version was deployed): no permission would help.
+  const [codeOutOfDate, setCodeOutOfDate] = useState(false);
   const { guide, dialog } = useCameraSettingsGuide();
   const guideRef = useRef(guide);
   guideRef.current = guide;
@@ -114,6 +118,10 @@ export function MobileBarcodeScanner({
       release();
       setInitialized(false);
       setInitializing(false);
+      if (isCodeLoadFailure(error)) {
+        setCodeOutOfDate(true);
+        return;
+      }
       setErrorMessage(initializeFailedPrefix + errorText(error));
     }
   }, [onDetect, permissionService, release]);
@@ -149,6 +157,8 @@ export function MobileBarcodeScanner({
           <IonSpinner name="circular" aria-hidden="true" />
           <span>Initializing camera...</span>
         </div>
+      ) : codeOutOfDate ? (
+        <NewVersionPanel />
       ) : ready ? (
         <>
           <div className="app-scanner-overlay">{overlay}</div>

@@ -40,7 +40,7 @@ describe('page stack and browser back', () => {
       </PageStackHost>,
     );
     await settled();
-    const guard = history.state;
+    const guard = { tambryGuard: true };
     for (let scan = 0; scan < 6; scan += 1) {
       api.openDialog();
       await expect.poll(() => document.body.textContent).toContain('dialog');
@@ -54,5 +54,32 @@ describe('page stack and browser back', () => {
       await settled();
       expect(history.state).toEqual(guard);
     }
+  });
+
+  it('makes no history entry on start-up: the first page opened brings the guard beneath its own entry', async () => {
+    let api!: { stack: PageStack; openDialog(): void; closeDialogAndPush(): void };
+    // The entry the app was opened on (an earlier test of this file may have left a guard).
+    history.pushState(null, '');
+    const before = history.length;
+    await render(
+      <PageStackHost>
+        <Screen expose={(exposed) => (api = exposed)} />
+      </PageStackHost>,
+    );
+    await settled();
+    expect(history.length).toBe(before);
+    expect(history.state).toBeNull();
+
+    void api.stack.push(<p>page</p>);
+    await expect.poll(() => history.state).toMatchObject({ tambryLayer: expect.any(Number) });
+    expect(history.length).toBe(before + 2);
+    history.back();
+    await expect.poll(() => document.querySelectorAll('.app-pushed-page').length).toBe(0);
+    await expect.poll(() => history.state).toEqual({ tambryGuard: true });
+
+    // Later pages reuse the guard: one entry each, none left behind.
+    api.openDialog();
+    await expect.poll(() => history.state).toMatchObject({ tambryLayer: expect.any(Number) });
+    expect(history.length).toBe(before + 2);
   });
 });

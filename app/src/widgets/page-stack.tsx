@@ -2,6 +2,10 @@
 // the phone's back gesture (browser back) closes the topmost layer, and a layer closed from
 // the screen (a back arrow, a Close button) consumes its entry again. Back with no layer open
 // stays on the frame: a guard entry is put back, so back never leaves the app or logs out.
+// Entries are made only when a layer opens, from the tap that opened it: Chrome on Android
+// skips, on back, an entry that a page added without a user gesture, so a guard pushed at
+// start-up would let the back gesture leave the app. The first layer therefore brings the
+// guard with it.
 // Closing a layer goes back in history, which the browser does later; a layer opened before
 // that back has landed gets its entry only afterwards, or the back would remove the new
 // entry and leave the stack one entry short (a scan's progress dialog closes and its verdict
@@ -38,6 +42,7 @@ const PageCloseContext = createContext<(() => void) | undefined>(undefined);
 const CoveredContext = createContext(false);
 
 const guardState = { tambryGuard: true };
+const isGuard = (state: unknown) => (state as { tambryGuard?: boolean } | null)?.tambryGuard === true;
 
 export function PageStackHost({ children }: { children: ReactNode }) {
   const layers = useRef<Layer[]>([]);
@@ -47,7 +52,6 @@ export function PageStackHost({ children }: { children: ReactNode }) {
   const [pages, setPages] = useState<readonly PushedPage[]>([]);
 
   useEffect(() => {
-    if (!(history.state as { tambryGuard?: boolean } | null)?.tambryGuard) history.pushState(guardState, '');
     const onPopState = () => {
       if (pendingBacks.current > 0) {
         pendingBacks.current -= 1;
@@ -70,7 +74,10 @@ export function PageStackHost({ children }: { children: ReactNode }) {
         const id = nextId.current++;
         layers.current.push({ id, onBack });
         if (pendingBacks.current > 0) unpushed.current.push(id);
-        else history.pushState({ tambryLayer: id }, '');
+        else {
+          if (!isGuard(history.state) && layers.current.length === 1) history.pushState(guardState, '');
+          history.pushState({ tambryLayer: id }, '');
+        }
         return id;
       },
       close(id) {

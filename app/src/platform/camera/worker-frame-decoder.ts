@@ -2,6 +2,7 @@
 // over without a copy.
 
 import type { DecodeStrategy } from './decode-strategy';
+import { CodeLoadError } from '../app-update/code-load-failure';
 import type { DecoderEngine, DecoderReply, DecoderRequest } from './decoder-protocol';
 import type { CapturedCode } from './port';
 
@@ -36,9 +37,10 @@ export function startWorkerFrameDecoder(options: { engine?: 'zxing' } = {}): Fra
   const ready = new Promise<DecoderEngine>((resolve, reject) => (settleReady = { resolve, reject }));
   ready.catch(() => undefined);
 
-  const failAll = (reason: string) => {
-    settleReady.reject(new Error(reason));
-    for (const pending of waiting.values()) pending.reject(new Error(reason));
+  const failAll = (reason: string | Error) => {
+    const error = typeof reason === 'string' ? new Error(reason) : reason;
+    settleReady.reject(error);
+    for (const pending of waiting.values()) pending.reject(error);
     waiting.clear();
   };
 
@@ -64,7 +66,10 @@ export function startWorkerFrameDecoder(options: { engine?: 'zxing' } = {}): Fra
   };
   worker.onerror = (event) => {
     event.preventDefault();
-    failAll(event.message || (loaded ? 'the barcode decoder stopped' : 'the barcode decoder could not be loaded'));
+    if (loaded) failAll(event.message || 'the barcode decoder stopped');
+    // Before it said it was ready, an error is the worker's own script failing to load or run:
+    // the files of the version this page runs are gone.
+    else failAll(new CodeLoadError(event.message || 'the barcode decoder could not be loaded'));
   };
 
   return {

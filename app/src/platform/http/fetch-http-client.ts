@@ -18,6 +18,8 @@ export interface FetchHttpClientOptions {
   readonly interceptors?: readonly RequestInterceptor[];
   /** Resolved at call time when absent, so the platform's current fetch is used. */
   readonly fetch?: typeof fetch;
+  /** Told the headers of every answer, whatever its status (the server's clock is in `Date`). */
+  readonly onAnswerHeaders?: (headers: Headers) => void;
 }
 
 const absoluteUrl = /^[a-z][a-z\d+.-]*:/i;
@@ -68,12 +70,14 @@ export class FetchHttpClient implements HttpClient {
   private readonly timeoutMs: number;
   private readonly interceptors: RequestInterceptor[];
   private readonly fetchImpl: typeof fetch;
+  private readonly onAnswerHeaders: (headers: Headers) => void;
 
   constructor(options: FetchHttpClientOptions) {
     this.baseUrl = options.baseUrl;
     this.timeoutMs = options.timeoutMs;
     this.interceptors = [...(options.interceptors ?? [])];
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.onAnswerHeaders = options.onAnswerHeaders ?? (() => {});
   }
 
   addInterceptor(interceptor: RequestInterceptor): void {
@@ -119,6 +123,7 @@ export class FetchHttpClient implements HttpClient {
       // a GET that "succeeds" with no data, or a synchronisation is re-posted to another
       // address and its admissions counted as delivered.
       response = await this.fetchImpl(outgoing.url, { method, headers, body: payload, signal, redirect: 'manual' });
+      this.onAnswerHeaders(response.headers);
       text = await readText(response);
     } catch (error) {
       throw this.failure(error, outgoing);
