@@ -2,6 +2,7 @@
 // Node, sqlite-wasm in Chromium) through a harness that opens a store on a fresh file.
 import { defineApplyCases } from './store-cases-apply';
 import { defineAttendeeCases } from './store-cases-attendees';
+import { defineDurabilityCases } from './store-cases-durability';
 import { defineLedgerCases } from './store-cases-ledger';
 import { defineMergeCases } from './store-cases-merge';
 import { defineSchemaCases } from './store-cases-schema';
@@ -10,6 +11,7 @@ import { defineWriteCases } from './store-cases-writes';
 
 export function defineStoreCases(open: OpenStoreHarness): void {
   defineSchemaCases(open);
+  defineDurabilityCases(open);
   defineAttendeeCases(open);
   defineMergeCases(open);
   defineApplyCases(open);
