@@ -2,6 +2,7 @@
 // Node, sqlite-wasm in Chromium) through a harness that opens a store on a fresh file.
 import { defineApplyCases } from './store-cases-apply';
 import { defineAttendeeCases } from './store-cases-attendees';
+import { defineBulkJsonCases } from './store-cases-bulk-json';
 import { defineDurabilityCases } from './store-cases-durability';
 import { defineLedgerCases } from './store-cases-ledger';
 import { defineMergeCases } from './store-cases-merge';
@@ -17,4 +18,5 @@ export function defineStoreCases(open: OpenStoreHarness): void {
   defineApplyCases(open);
   defineLedgerCases(open);
   defineWriteCases(open);
+  defineBulkJsonCases(open);
 }
