@@ -7,8 +7,9 @@ import { downloadBench } from './download-bench';
 import { guestlistFilterBench } from './guestlist-filter-bench';
 import { scanDecisionBench } from './scan-decision-bench';
 import { storeBench } from './store-bench';
+import { storePageBench } from './store-page-bench';
 
-export const BENCH_MODULES: readonly BenchModule[] = [storeBench, scanDecisionBench, downloadBench, bigPageBench, guestlistFilterBench, decodeBench];
+export const BENCH_MODULES: readonly BenchModule[] = [storeBench, storePageBench, scanDecisionBench, downloadBench, bigPageBench, guestlistFilterBench, decodeBench];
 
 /** Runs the chosen modules (all by default); figure names get the engine and module. */
 export async function runBenchModules(env: BenchEnvironment, options: BenchOptions, only?: readonly string[]): Promise<Figure[]> {

@@ -18,6 +18,11 @@ export interface ChannelRequest {
    * thousand records would be cloned record by record on the sending thread, in one piece.
    */
   packed?: Uint8Array[];
+  /**
+   * A short list argument as one JSON text of its wire form, in place of `args`: one
+   * string crosses faster than the thousands of small values a page of records is made of.
+   */
+  text?: string;
 }
 
 export type ChannelResponse = { id: number; log: string[] } & (
@@ -65,28 +70,18 @@ export class WorkerChannel {
   }
 
   call<T>(op: string, ...args: unknown[]): Promise<T> {
-    if (this._broken) return Promise.reject(this._broken);
-    const id = this._nextId++;
-    let request: ChannelRequest;
-    try {
-      request = { id, op, args: args.map(toWire) };
-    } catch (e) {
-      return Promise.reject(e);
-    }
-    return new Promise<T>((resolve, reject) => {
-      this._pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      this._post(() => request);
-    });
+    return this._request((id) => ({ id, op, args: args.map(toWire) }));
   }
 
   /**
    * `call(op, list)` for an operation whose one argument is a list of records whose
-   * fields JSON can carry. A long list is packed a slice at a time, pausing between
+   * fields JSON can carry. A list of a slice or less crosses as one JSON text, at once;
+   * a longer list is packed a slice at a time, pausing between
    * slices, and posted as one text; calls made meanwhile are posted after it, so the
    * worker still sees every call in the order it was made.
    */
   callWithList<T>(op: string, list: readonly unknown[]): Promise<T> {
-    if (list.length <= SLICE_ITEMS) return this.call(op, list);
+    if (list.length <= SLICE_ITEMS) return this._request((id) => ({ id, op, args: [], text: JSON.stringify(list.map(toWire)) }));
     if (this._broken) return Promise.reject(this._broken);
     const id = this._nextId++;
     const packed = packList(list);
@@ -97,6 +92,22 @@ export class WorkerChannel {
         reject(e);
       });
       this._post(async () => ({ id, op, args: [], packed: await packed }));
+    });
+  }
+
+  /** Builds the request now (a value that cannot cross fails the call) and posts it in turn. */
+  private _request<T>(build: (id: number) => ChannelRequest): Promise<T> {
+    if (this._broken) return Promise.reject(this._broken);
+    const id = this._nextId++;
+    let request: ChannelRequest;
+    try {
+      request = build(id);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return new Promise<T>((resolve, reject) => {
+      this._pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this._post(() => request);
     });
   }
 
@@ -163,7 +174,12 @@ export function serveOperations(scope: MessageEndpoint, operations: Operations):
       try {
         const operation = Object.hasOwn(operations, request.op) ? operations[request.op] : undefined;
         if (!operation) throw new Error(`Unknown database operation "${request.op}"`);
-        const args = request.packed === undefined ? request.args : [request.packed.flatMap((bytes) => JSON.parse(utf8.decode(bytes)) as Wire[])];
+        const args =
+          request.text !== undefined
+            ? [JSON.parse(request.text) as Wire[]]
+            : request.packed === undefined
+              ? request.args
+              : [request.packed.flatMap((bytes) => JSON.parse(utf8.decode(bytes)) as Wire[])];
         const value = await operation(...(args.map(fromWire) as never[]));
         response = { id: request.id, log: log.lines, ok: true, value: toWire(value) };
       } catch (e) {
