@@ -52,6 +52,13 @@ describe('records crossing to the worker', () => {
     }
   });
 
+  it.each(crossings)('%s, carry the numbers JSON has no form for exactly', (_how, cross) => {
+    const odd = [Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY, -0, 0, 1.5];
+    const back = fromWire(cross(toWire([odd, ...odd.map((index) => bare.copyWith({ index }))]))) as [number[], ...Attendee[]];
+    expect(back[0]).toEqual(odd);
+    expect(back.slice(1).map((a) => (a as Attendee).index)).toEqual(odd);
+  });
+
   it('a customer or an offering on its own keeps its class and fields', () => {
     const [customer, offering] = fromWire(structuredClone(toWire([new Customer({ name: 'N' }), full.offeringSnapshot]))) as [Customer, Offering];
     expect(customer).toBeInstanceOf(Customer);

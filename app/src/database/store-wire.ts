@@ -52,6 +52,9 @@ export function toWire(value: unknown): Wire {
     if (typeof value === 'function' || typeof value === 'symbol') {
       throw new TypeError(`A ${typeof value} cannot be sent to the database worker`);
     }
+    // Lists cross as JSON text, which has no NaN, infinities or negative zero: they travel
+    // as their text, so the store sees (and refuses) the very number it was given.
+    if (typeof value === 'number' && (!Number.isFinite(value) || Object.is(value, -0))) return { [TAG]: 'Number', v: String(value) };
     return value;
   }
   if (Array.isArray(value)) return value.map(toWire);
@@ -81,6 +84,7 @@ export function fromWire(wire: Wire): unknown {
   if (wire instanceof Uint8Array) return wire;
   const obj = wire as Record<string, unknown>;
   const tag = obj[TAG];
+  if (tag === 'Number') return obj.v === '0' ? -0 : Number(obj.v);
   if (tag === 'DateTime') {
     const at = DateTime.fromMillisecondsSinceEpoch(obj.ms as number, obj.utc as boolean);
     return obj.us ? at.add(obj.us as number) : at;
