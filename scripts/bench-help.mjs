@@ -3,6 +3,7 @@
 /** One line per module, in the order they run. */
 export const BENCH_MODULE_HELP = [
   ['store', 'Node and Chromium: merge of a synchronised guest list, store work per attendee'],
+  ['store-pages', 'Node and Chromium: store work per attendee at pages of 100, 500 and 1,000, beside the engine floor'],
   ['scan', 'Node and Chromium: the scan decision beside the decode-every-row look-up'],
   ['download', 'Chromium: first download from the reference server at pages of 100, 500 and 1,000, beside the fetch-only floor'],
   ['big-page', 'Chromium: the whole list as one page, longest main-thread task'],

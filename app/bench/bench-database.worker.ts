@@ -1,10 +1,11 @@
 // The bench page's database worker: the app's store operations as the app's own worker
 // serves them, on a file the bench names, plus the decode-every-row baseline run beside
-// the store on the same connection.
+// the store on the same connection, the engine floor, and timers of the worker's side.
 import { serveOperations, type MessageEndpoint } from '../src/database/store-channel';
 import { storeOperations } from '../src/database/store-operations';
 import { WorkerDatabase } from '../src/database/worker-database';
 import { decodeEveryRowLookup } from './decode-every-row';
+import { copyInPagesMs } from './engine-floor';
 
 let database: WorkerDatabase | undefined;
 
@@ -13,8 +14,35 @@ function opened(): WorkerDatabase {
   return database;
 }
 
+const operations = storeOperations(() => opened().store());
+const storeSyncPage = operations.storeSyncPage;
+/** Time inside the page calls, from the worker's side: what the page's call time holds besides. */
+let storeMs = 0;
+
 serveOperations(self as unknown as MessageEndpoint, {
-  ...storeOperations(() => opened().store()),
+  ...operations,
+
+  async storeSyncPage(...args: never[]) {
+    const start = performance.now();
+    try {
+      return await storeSyncPage(...args);
+    } finally {
+      storeMs += performance.now() - start;
+    }
+  },
+
+  takeStoreMs() {
+    const ms = storeMs;
+    storeMs = 0;
+    return ms;
+  },
+
+  /** Arrives like a page (decoded into records) and is dropped. */
+  carry() {},
+
+  async copyFloor(pageSize: number) {
+    return copyInPagesMs(await opened().connection(), pageSize);
+  },
 
   async open(fileName: string) {
     database = new WorkerDatabase(fileName, { directory: `.bench-pool-${fileName.replace(/[^A-Za-z0-9_-]/g, '_')}` });

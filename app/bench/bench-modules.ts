@@ -9,8 +9,9 @@ import { guestlistFilterBench } from './guestlist-filter-bench';
 import { livePollBench } from './live-poll-bench';
 import { scanDecisionBench } from './scan-decision-bench';
 import { storeBench } from './store-bench';
+import { storePageBench } from './store-page-bench';
 
-export const BENCH_MODULES: readonly BenchModule[] = [storeBench, scanDecisionBench, downloadBench, bigPageBench, guestlistFilterBench, decodeBench, livePollBench, decodeCorpusBench];
+export const BENCH_MODULES: readonly BenchModule[] = [storeBench, storePageBench, scanDecisionBench, downloadBench, bigPageBench, guestlistFilterBench, decodeBench, livePollBench, decodeCorpusBench];
 
 /** Runs the chosen modules (all by default); figure names get the engine and module. */
 export async function runBenchModules(env: BenchEnvironment, options: BenchOptions, only?: readonly string[]): Promise<Figure[]> {

@@ -25,6 +25,12 @@ export interface BenchStore {
   reopen(): Promise<void>;
   /** One round trip to where the store runs, doing no store work (browser only). */
   roundTrip?(): Promise<void>;
+  /** A list carried to where the store runs as a page is, and dropped there (browser only). */
+  carry?(list: readonly Attendee[]): Promise<void>;
+  /** Milliseconds spent inside the store's page calls where the store runs, since last asked (browser only). */
+  takeStoreMs?(): Promise<number>;
+  /** The stored guest list copied table to table inside SQLite, a transaction per page (engine-floor.ts). */
+  copyFloor(pageSize: number): Promise<{ ms: number; rows: number }>;
   /** Closes and deletes the file. */
   close(): Promise<void>;
 }

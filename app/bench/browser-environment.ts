@@ -15,6 +15,9 @@ async function openStore(name: string): Promise<BenchStore> {
     decodeEveryRowLookup: (code) => channel.call<Attendee | undefined>('decodeEveryRowLookup', code),
     reopen: () => channel.call('reopen'),
     roundTrip: () => channel.call('ping'),
+    carry: (list) => channel.callWithList('carry', list),
+    takeStoreMs: () => channel.call<number>('takeStoreMs'),
+    copyFloor: (pageSize) => channel.call<{ ms: number; rows: number }>('copyFloor', pageSize),
     close: async () => {
       await channel.call('close');
       channel.terminate();

@@ -66,6 +66,8 @@ interface Download {
   /** Attendees in the store afterwards. */
   count: number;
   ms: number;
+  /** Time inside the page store calls on the store's side (the worker), when it can tell. */
+  storeSideMs?: number;
 }
 
 /** Logs in on a fresh store with a client of the server at `origin`. */
@@ -101,14 +103,16 @@ async function download(
     const store = wrap(bench.store);
     const { api, preferences } = await loggedInClient(store, options, origin);
     const sync = new SyncService(store, api, { preferences, ...(maxPages ? { maxPages } : {}) });
+    await bench.takeStoreMs?.();
     const start = performance.now();
     await sync._syncAttendeesFromServer();
     const ms = performance.now() - start;
+    const storeSideMs = await bench.takeStoreMs?.();
     const count = (await bench.store.getAllAttendees()).length;
     const expected = maxPages ? Math.min(options.attendees, maxPages * pageSize) : options.attendees;
     // A fast download that lost guests is no result.
     if (count !== expected) throw new Error(`${name}: ${count} attendees stored, expected ${expected}`);
-    return { count, ms };
+    return { count, ms, storeSideMs };
   } finally {
     await bench.close();
   }
@@ -179,6 +183,10 @@ export const downloadBench: BenchModule = {
         // Store work that the next page's request did not hide is in the difference above.
         { name: `first download, ${label}, of which page store calls (overlapping the requests)`, value: round(storeTime.ms / 1000), unit: 's' },
       );
+      if (full.storeSideMs !== undefined) {
+        // The calls' time above also holds the page thread's packing and the crossing.
+        figures.push({ name: `first download, ${label}, of which store work in the worker`, value: round(full.storeSideMs / 1000), unit: 's' });
+      }
       if (pageSize !== options.pageSize) continue;
       const pages = Math.min(BASELINE_PAGES, Math.ceil(options.attendees / pageSize));
       env.progress(`${label}: downloading the first ${pages} pages row by row`);

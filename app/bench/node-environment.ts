@@ -7,6 +7,7 @@ import { openBetterSqlite3 } from '../src/platform/sqlite/better-sqlite3-driver'
 import type { SqliteDriver } from '../src/platform/sqlite/port';
 import type { BenchEnvironment, BenchStore } from './bench-types';
 import { decodeEveryRowLookup } from './decode-every-row';
+import { copyInPagesMs } from './engine-floor';
 
 function openStore(name: string): BenchStore {
   const dir = mkdtempSync(join(tmpdir(), 'tambry-bench-'));
@@ -16,6 +17,7 @@ function openStore(name: string): BenchStore {
   const bench: BenchStore = {
     store: new AppDatabase(connect),
     decodeEveryRowLookup: async (code) => decodeEveryRowLookup(connect(), code),
+    copyFloor: async (pageSize) => copyInPagesMs(connect(), pageSize),
     reopen: async () => {
       driver?.close();
       driver = undefined;

@@ -54,6 +54,22 @@ function probedStore(): { store: AppDatabase; driver: ProbedDriver } {
   return { store: new AppDatabase(() => driver), driver };
 }
 
+describe('where the write-ahead log is not to be had', () => {
+  const refusals: [string, (driver: ProbedDriver) => void][] = [
+    ['an in-memory file, which has no log', () => {}],
+    ['a file whose switch fails', (driver) => (driver.failOn = (sql) => (sql.startsWith('PRAGMA journal_mode') ? new Error('not supported') : undefined))],
+  ];
+  it.each(refusals)('%s: every write is flushed at its commit, pages and scan log too', async (_case, refuse) => {
+    const { store, driver } = probedStore();
+    refuse(driver);
+    await store.storeSyncPage([attendee('p1')]);
+    await store.addScanAttempt(undefined, undefined, 'X', 'invalid');
+    expect(driver.inner.get('PRAGMA synchronous')?.synchronous).toBe(2);
+    expect(driver.statements.filter((s) => s.includes('synchronous=NORMAL'))).toEqual([]);
+    expect((await store.getAllAttendees()).map((a) => a.id)).toEqual(['p1']);
+  });
+});
+
 describe('open and upgrade', () => {
   it('touches nothing until the first statement', () => {
     let opened = 0;

@@ -23,6 +23,7 @@ import { CREATE_TABLE_SQL } from './schema';
 import { columnByName, deleteAll, insert, insertOrUpdate, replace, selectSql, updateWhere } from './statements';
 import type { StoreCaches } from './store-caches';
 import { StoreConnection } from './store-connection';
+import type { Durability } from './durability';
 import { appSettingsTable, attendeesTable, auditLogTable, scanAttemptsTable, syncQueueTable } from './tables';
 
 const ATTENDEE_COLUMNS = attendeesTable.columns.map((c) => c.name);
@@ -49,13 +50,14 @@ export class AppDatabase implements AppStore {
     this._connection.close();
   }
 
-  private _conn(): SqliteDriver {
-    return this._connection.get();
+  /** The connection; a write names its durability, so it runs at the flush it needs. */
+  private _conn(durability?: Durability): SqliteDriver {
+    return this._connection.get(durability);
   }
 
   /** A write that keeps the caches right: checked before, told after. */
-  private _write<T>(body: (db: SqliteDriver) => T): T {
-    const db = this._conn();
+  private _write<T>(body: (db: SqliteDriver) => T, durability: Durability = 'full'): T {
+    const db = this._conn(durability);
     this._caches.check(db);
     const result = body(db);
     this._caches.seen(db);
@@ -79,7 +81,9 @@ export class AppDatabase implements AppStore {
   }
 
   async wipeAllData(): Promise<void> {
-    const db = this._conn();
+    // The deleted rows' pages stay in the write-ahead log until a checkpoint:
+    // `truncateWriteAheadLog` (./durability) after the commit empties it.
+    const db = this._conn('full');
     this._caches.check(db);
     try {
       db.transaction(() => {
@@ -173,7 +177,7 @@ export class AppDatabase implements AppStore {
     if (attendees.length === 0) return;
     const first = attendees[0];
     debugLog(`💾 First attendee to sync: ${first.id ?? ''} - ${first.profile?.name ?? ''}`);
-    const db = this._conn();
+    const db = this._conn('normal');
     this._caches.check(db);
     try {
       db.transaction(() => {
@@ -189,7 +193,7 @@ export class AppDatabase implements AppStore {
 
   async storeSyncPage(attendees: readonly Attendee[], position?: PagePosition): Promise<void> {
     if (attendees.length === 0 && position === undefined) return;
-    const db = this._conn();
+    const db = this._conn('normal');
     this._caches.check(db);
     try {
       db.transaction(() => {
@@ -231,7 +235,7 @@ export class AppDatabase implements AppStore {
     const lines: string[] = [];
     let db: SqliteDriver;
     try {
-      db = this._conn();
+      db = this._conn('normal');
       this._caches.check(db);
       db.transaction(() => applyAttendees(db, attendees, this._caches.builtBarcodeIndex, (line) => lines.push(line)));
     } catch {
@@ -240,7 +244,7 @@ export class AppDatabase implements AppStore {
       this._caches.invalidate();
       for (const incoming of attendees) {
         try {
-          this._write((conn) => applyAttendee(conn, incoming, this._caches.builtBarcodeIndex, debugLog));
+          this._write((conn) => applyAttendee(conn, incoming, this._caches.builtBarcodeIndex, debugLog), 'normal');
         } catch (e) {
           logApplyFailure(debugLog, incoming, e);
         }
@@ -253,7 +257,7 @@ export class AppDatabase implements AppStore {
 
   async recordCheckIn(attendeeId: string, checkedInAt: DateTime, barcode: string | undefined): Promise<Attendee | undefined> {
     await this.ensureAuditLogTableExists();
-    const db = this._conn();
+    const db = this._conn('full');
     this._caches.check(db);
     let updated: Attendee | undefined;
     try {
@@ -272,7 +276,7 @@ export class AppDatabase implements AppStore {
 
   async recordGroupCheckIn(attendeeIds: readonly string[], checkedInAt: DateTime, epoch: number): Promise<Attendee[]> {
     await this.ensureAuditLogTableExists();
-    const db = this._conn();
+    const db = this._conn('full');
     this._caches.check(db);
     const updated: Attendee[] = [];
     try {
@@ -360,7 +364,7 @@ export class AppDatabase implements AppStore {
           deviceInfo: null,
         });
         this._caches.builtScannedCodes?.add(barcode);
-      });
+      }, 'normal');
       debugLog(`💾 Scan attempt logged: ${barcode} - ${scanResult}`);
     } catch (e) {
       debugLog(`💾 ERROR adding scan attempt: ${errorText(e)}`);

@@ -14,6 +14,7 @@ import type { BarcodeIndex } from './barcode-index';
 import { validateCompanion } from './row-codec';
 import type { AttendeesCompanion } from './rows';
 import { replace } from './statements';
+import { BULK_UPDATE } from './bulk-attendee-writes';
 import {
   bulkRecord,
   distinctIds,
@@ -23,9 +24,8 @@ import {
   SELECT_BY_ID,
   SLICE_SIZE,
   storedRow,
-  WRITTEN_COLUMNS,
 } from './stored-attendees';
-import { attendeesTable, q } from './tables';
+import { attendeesTable } from './tables';
 
 /** The one step a stored attendee keeps against the server's copy. */
 export function keepsStoredStatus(stored: Attendee, incoming: Attendee): boolean {
@@ -68,22 +68,12 @@ export function applyAttendee(db: SqliteDriver, incoming: Attendee, index: Barco
   }
 }
 
-const SET_COLUMNS = WRITTEN_COLUMNS.slice(1);
-
-// Row values rather than one assignment per column keep the statement to a single
-// extraction per value; the key is column 0 of each record.
-const BULK_UPDATE =
-  `UPDATE "attendees" SET (${SET_COLUMNS.map((c) => q(c.name)).join(', ')}) = ` +
-  `(${SET_COLUMNS.map((_, i) => `"j"."value" ->> ${i + 1}`).join(', ')}) ` +
-  'FROM json_each(?) AS "j" WHERE "attendees"."id" = "j"."value" ->> 0 ' +
-  `RETURNING rowid AS "${ROWID_ALIAS}", "barcodes"`;
-
 /** False when the slice must be applied one attendee at a time (nothing was written). */
 function applySliceInBulk(db: SqliteDriver, slice: readonly Attendee[], index: BarcodeIndex | undefined, log: LogLine): boolean {
   try {
     const state = prefetchStored(db, distinctIds(slice, () => true));
     // Last write per id: each one replaces every written column, so only the last counts.
-    const plan = new Map<string, AttendeesCompanion>();
+    const plan = new Map<string, { companion: AttendeesCompanion; rowid: number }>();
     for (const incoming of slice) {
       try {
         const stored = incoming.id === undefined ? undefined : state.get(incoming.id);
@@ -93,8 +83,8 @@ function applySliceInBulk(db: SqliteDriver, slice: readonly Attendee[], index: B
         validateCompanion(attendeesTable, companion);
         // An id not stored: the update finds no row, so there is nothing to write.
         if (!row) continue;
-        plan.set(companion.id as string, companion);
-        state.set(companion.id as string, { previous: row, written: companion });
+        plan.set(companion.id as string, { companion, rowid: stored!.rowid! });
+        state.set(companion.id as string, { rowid: stored!.rowid, previous: row, written: companion });
       } catch (e) {
         logApplyFailure(log, incoming, e);
       }
@@ -107,9 +97,10 @@ function applySliceInBulk(db: SqliteDriver, slice: readonly Attendee[], index: B
   return true;
 }
 
-function updateInBulk(db: SqliteDriver, plan: Map<string, AttendeesCompanion>, index: BarcodeIndex | undefined): void {
+function updateInBulk(db: SqliteDriver, plan: Map<string, { companion: AttendeesCompanion; rowid: number }>, index: BarcodeIndex | undefined): void {
   const records: unknown[] = [];
-  for (const companion of plan.values()) records.push(bulkRecord(companion));
-  const written = db.all(BULK_UPDATE, [JSON.stringify(records)]);
-  for (const row of written) index?.setText(Number(row[ROWID_ALIAS]), String(row.barcodes));
+  for (const { companion } of plan.values()) records.push(bulkRecord(companion));
+  db.run(BULK_UPDATE, [JSON.stringify(records)]);
+  // Every planned id has its row (the update adds none), and an update keeps rowids.
+  for (const { companion, rowid } of plan.values()) index?.setText(rowid, companion.barcodes as string);
 }

@@ -15,6 +15,7 @@ import type { BarcodeIndex } from './barcode-index';
 import { validateCompanion } from './row-codec';
 import type { AttendeesCompanion } from './rows';
 import { insertOrUpdate } from './statements';
+import { BULK_UPSERT, rowidsOf } from './bulk-attendee-writes';
 import {
   bulkRecord,
   distinctIds,
@@ -24,9 +25,8 @@ import {
   SELECT_BY_ID,
   SLICE_SIZE,
   storedRow,
-  WRITTEN_COLUMNS,
 } from './stored-attendees';
-import { attendeesTable, q } from './tables';
+import { attendeesTable } from './tables';
 
 export { ROWID_ALIAS } from './stored-attendees';
 const RETURNING = `rowid AS "${ROWID_ALIAS}", "id"`;
@@ -51,6 +51,8 @@ export function mergeAttendees(db: SqliteDriver, attendees: readonly Attendee[],
 
 export interface Planned {
   companion: AttendeesCompanion;
+  /** The row's rowid when it was stored before the write; a new row's is read after it. */
+  rowid?: number;
   /** The codes the written row will read as, for the barcode index. */
   codes: readonly string[];
 }
@@ -77,8 +79,8 @@ function mergeSliceInBulk(db: SqliteDriver, slice: readonly Attendee[], index: B
         validateCompanion(attendeesTable, companion);
         const codes = codesWritten(incoming, companion);
         // A Map keeps the first write's position: a new id takes its rowid at its first insert.
-        plan.set(id, { companion, codes });
-        state.set(id, { previous: row, written: companion });
+        plan.set(id, { companion, codes, rowid: stored?.rowid });
+        state.set(id, { rowid: stored?.rowid, previous: row, written: companion });
       } catch (e) {
         logAttendeeFailure(log, incoming, e);
       }
@@ -97,22 +99,17 @@ export function codesWritten(incoming: Attendee, companion: AttendeesCompanion):
   return companion.barcodes === JSON.stringify(incoming.barcodes) ? incoming.barcodes : decodeBarcodes(String(companion.barcodes));
 }
 
-const BULK_UPSERT =
-  `INSERT INTO "attendees" (${WRITTEN_COLUMNS.map((c) => q(c.name)).join(', ')}) ` +
-  `SELECT ${WRITTEN_COLUMNS.map((_, i) => `"value" ->> ${i}`).join(', ')} FROM json_each(?) WHERE true ORDER BY "key" ` +
-  // The key is left out of the SET list: it equals the conflicting row's already, and
-  // naming it would rewrite its index entry, a scattered page write per attendee.
-  `ON CONFLICT ("id") DO UPDATE SET ${WRITTEN_COLUMNS.slice(1).map((c) => `${q(c.name)} = excluded.${q(c.name)}`).join(', ')} ` +
-  `RETURNING ${RETURNING}`;
-
 export function writeInBulk(db: SqliteDriver, plan: Map<string, Planned>, index: BarcodeIndex | undefined): void {
   const records: unknown[] = [];
   for (const { companion } of plan.values()) records.push(bulkRecord(companion));
-  const written = db.all(BULK_UPSERT, [JSON.stringify(records)]);
+  db.run(BULK_UPSERT, [JSON.stringify(records)]);
   if (!index) return;
-  for (const row of written) {
-    const planned = plan.get(String(row.id));
-    if (planned) index.set(Number(row[ROWID_ALIAS]), planned.codes);
+  const added: string[] = [];
+  for (const [id, planned] of plan) if (planned.rowid === undefined) added.push(id);
+  const addedRowids = rowidsOf(db, added);
+  for (const [id, planned] of plan) {
+    const rowid = planned.rowid ?? addedRowids.get(id);
+    if (rowid !== undefined) index.set(rowid, planned.codes);
   }
 }
 

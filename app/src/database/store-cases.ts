@@ -3,6 +3,8 @@
 import { defineApplyCases } from './store-cases-apply';
 import { defineAttendeeCases } from './store-cases-attendees';
 import { defineDoubleEntryCases } from './store-cases-double-entries';
+import { defineBulkJsonCases } from './store-cases-bulk-json';
+import { defineDurabilityCases } from './store-cases-durability';
 import { defineLedgerCases } from './store-cases-ledger';
 import { defineMergeCases } from './store-cases-merge';
 import { definePendingReadCases } from './store-cases-pending-reads';
@@ -13,6 +15,7 @@ import { defineWriteCases } from './store-cases-writes';
 
 export function defineStoreCases(open: OpenStoreHarness): void {
   defineSchemaCases(open);
+  defineDurabilityCases(open);
   defineAttendeeCases(open);
   defineMergeCases(open);
   defineApplyCases(open);
@@ -21,4 +24,5 @@ export function defineStoreCases(open: OpenStoreHarness): void {
   defineSyncPositionCases(open);
   defineDoubleEntryCases(open);
   definePendingReadCases(open);
+  defineBulkJsonCases(open);
 }

@@ -19,6 +19,12 @@ export interface ChannelRequest {
    * the sending thread, in one piece.
    */
   packed?: Uint8Array[];
+  /**
+   * A short first argument, a list, as one JSON text of its wire form; `args` then holds
+   * the arguments after it. One string crosses faster than the thousands of small values a
+   * page of records is made of.
+   */
+  text?: string;
 }
 
 export type ChannelResponse = { id: number; log: string[] } & (
@@ -66,28 +72,20 @@ export class WorkerChannel {
   }
 
   call<T>(op: string, ...args: unknown[]): Promise<T> {
-    if (this._broken) return Promise.reject(this._broken);
-    const id = this._nextId++;
-    let request: ChannelRequest;
-    try {
-      request = { id, op, args: args.map(toWire) };
-    } catch (e) {
-      return Promise.reject(e);
-    }
-    return new Promise<T>((resolve, reject) => {
-      this._pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      this._post(() => request);
-    });
+    return this._request((id) => ({ id, op, args: args.map(toWire) }));
   }
 
   /**
    * `call(op, list, ...rest)` for an operation whose first argument is a list of records
-   * whose fields JSON can carry. A long list is packed a slice at a time, pausing between
-   * slices, and posted as one text; calls made meanwhile are posted after it, so the
-   * worker still sees every call in the order it was made.
+   * whose fields JSON can carry. A list of a slice or less crosses as one JSON text, at once;
+   * a longer list is packed a slice at a time, pausing between slices, and posted as one
+   * text; calls made meanwhile are posted after it, so the worker still sees every call in
+   * the order it was made. `args` holds the arguments after the list.
    */
   callWithList<T>(op: string, list: readonly unknown[], ...rest: unknown[]): Promise<T> {
-    if (list.length <= SLICE_ITEMS) return this.call(op, list, ...rest);
+    if (list.length <= SLICE_ITEMS) {
+      return this._request((id) => ({ id, op, args: rest.map(toWire), text: JSON.stringify(list.map(toWire)) }));
+    }
     if (this._broken) return Promise.reject(this._broken);
     const id = this._nextId++;
     const packed = packList(list);
@@ -106,6 +104,22 @@ export class WorkerChannel {
         return;
       }
       this._post(async () => ({ id, op, args, packed: await packed }));
+    });
+  }
+
+  /** Builds the request now (a value that cannot cross fails the call) and posts it in turn. */
+  private _request<T>(build: (id: number) => ChannelRequest): Promise<T> {
+    if (this._broken) return Promise.reject(this._broken);
+    const id = this._nextId++;
+    let request: ChannelRequest;
+    try {
+      request = build(id);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return new Promise<T>((resolve, reject) => {
+      this._pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this._post(() => request);
     });
   }
 
@@ -173,9 +187,11 @@ export function serveOperations(scope: MessageEndpoint, operations: Operations):
         const operation = Object.hasOwn(operations, request.op) ? operations[request.op] : undefined;
         if (!operation) throw new Error(`Unknown database operation "${request.op}"`);
         const args =
-          request.packed === undefined
-            ? request.args
-            : [request.packed.flatMap((bytes) => JSON.parse(utf8.decode(bytes)) as Wire[]), ...request.args];
+          request.text !== undefined
+            ? [JSON.parse(request.text) as Wire[], ...request.args]
+            : request.packed === undefined
+              ? request.args
+              : [request.packed.flatMap((bytes) => JSON.parse(utf8.decode(bytes)) as Wire[]), ...request.args];
         const value = await operation(...(args.map(fromWire) as never[]));
         response = { id: request.id, log: log.lines, ok: true, value: toWire(value) };
       } catch (e) {

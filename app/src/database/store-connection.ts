@@ -2,17 +2,26 @@
 // statement. A file that cannot be opened fails that statement and is tried again at
 // the next; a failed creation or upgrade is remembered for the rest of the process.
 import type { SqliteDriver } from '../platform/sqlite/port';
+import { DurabilityLevel, enableWriteAheadLog, type Durability } from './durability';
 import { readUserVersion, upgradeSchema } from './schema-upgrade';
 import { StoreCaches } from './store-caches';
 
 export class StoreConnection {
   private _db: SqliteDriver | undefined;
   private _failure: { error: unknown } | undefined;
+  private _durability: DurabilityLevel | undefined;
   readonly caches = new StoreCaches();
 
   constructor(private readonly _open: () => SqliteDriver) {}
 
-  get(): SqliteDriver {
+  /** The open connection; with `durability`, at the synchronous level a write of that kind needs. */
+  get(durability?: Durability): SqliteDriver {
+    const db = this._opened();
+    if (durability) this._durability?.apply(db, durability);
+    return db;
+  }
+
+  private _opened(): SqliteDriver {
     if (this._failure) throw this._failure.error;
     if (this._db) return this._db;
     const db = this._open();
@@ -24,6 +33,9 @@ export class StoreConnection {
       closeQuietly(db);
       throw e;
     }
+    // Before the schema, so a new file is created in the log mode it keeps.
+    this._durability = new DurabilityLevel(enableWriteAheadLog(db));
+    this._durability.apply(db, 'full');
     try {
       upgradeSchema(db, version);
     } catch (e) {
@@ -46,6 +58,7 @@ export class StoreConnection {
   close(): void {
     const db = this._db;
     this._db = undefined;
+    this._durability = undefined;
     this.caches.invalidate();
     db?.close();
   }

@@ -14,7 +14,7 @@ export const SLICE_SIZE = 2000;
 export const SELECT_BY_ID = `SELECT rowid AS "${ROWID_ALIAS}", ${columnList(attendeesTable)} FROM "attendees" WHERE "id" = ?`;
 const SELECT_BY_IDS =
   `SELECT rowid AS "${ROWID_ALIAS}", ${columnList(attendeesTable)} FROM "attendees" ` +
-  'WHERE "id" IN (SELECT "value" FROM json_each(?))';
+  'WHERE "id" IN (SELECT "value" FROM jsonb_each(?))';
 const ROW_NAMES = [ROWID_ALIAS, ...attendeesTable.columns.map((c) => c.name)];
 
 /** The columns a conversion writes: all but "created", "changed" and "last_synced". */
@@ -22,6 +22,8 @@ export const WRITTEN_COLUMNS = attendeesTable.columns.filter((c) => !['created',
 
 /** What the slice's earlier steps left in the table for one id, worked out only when asked. */
 export interface Stored {
+  /** The row's rowid, when the row was in the table before the slice's writes. */
+  rowid?: number;
   raw?: SqlRow;
   previous?: AttendeeRowFields;
   written?: AttendeesCompanion;
@@ -46,7 +48,7 @@ export function rowOf(stored: Stored): AttendeeRowFields {
 /** The stored rows of the given ids (an id with no row has no entry). */
 export function prefetchStored(db: SqliteDriver, ids: readonly string[]): Map<string, Stored> {
   const state = new Map<string, Stored>();
-  for (const raw of selectViaJson(db, ROW_NAMES, SELECT_BY_IDS, [JSON.stringify(ids)])) state.set(String(raw.id), { raw });
+  for (const raw of selectViaJson(db, ROW_NAMES, SELECT_BY_IDS, [JSON.stringify(ids)])) state.set(String(raw.id), { rowid: Number(raw[ROWID_ALIAS]), raw });
   return state;
 }
 

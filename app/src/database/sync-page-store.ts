@@ -58,8 +58,8 @@ function storeInOnePass(db: SqliteDriver, attendees: readonly Attendee[], index:
     // The last write of each id; a new id keeps the place of its first write.
     const plan = new Map<string, Planned>();
     const write = (id: string, incoming: Attendee, companion: AttendeesCompanion, previous: Stored | undefined) => {
-      plan.set(id, { companion, codes: codesWritten(incoming, companion) });
-      state.set(id, { previous: previous ? rowOf(previous) : undefined, written: companion });
+      plan.set(id, { companion, codes: codesWritten(incoming, companion), rowid: previous?.rowid });
+      state.set(id, { rowid: previous?.rowid, previous: previous ? rowOf(previous) : undefined, written: companion });
     };
 
     for (const incoming of attendees) {

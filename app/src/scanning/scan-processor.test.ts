@@ -259,6 +259,43 @@ describe('the screen and overlapping runs', () => {
   });
 });
 
+describe('the verdict does not wait for the scan log', () => {
+  /** The real store, except that the attempt's write, though done, is never answered. */
+  function unansweredWrites(): ScanStore {
+    return {
+      getAttendeeByBarcode: (code) => store.getAttendeeByBarcode(code),
+      getBoolSetting: (key) => store.getBoolSetting(key),
+      hasScanAttemptForBarcode: (code) => store.hasScanAttemptForBarcode(code),
+      addScanAttempt: (...args) => {
+        void store.addScanAttempt(...args);
+        return new Promise<void>(() => {});
+      },
+    };
+  }
+
+  it.each([
+    ['a known code', 'OPEN-1', 'response a-open OPEN-1', 'valid'],
+    ['an unknown code let through', 'NEW-1', 'override NEW-1', 'valid_override'],
+    ['an unknown code scanned before', 'NEW-1', 'error', 'duplicate_unknown'],
+  ])('%s: the verdict shows while the write is still unanswered', async (_kind, code, shown, result) => {
+    await settings(true, false);
+    if (result === 'duplicate_unknown') await store.addScanAttempt(undefined, undefined, code, 'invalid');
+    processor = new ScanProcessor({ store: unansweredWrites, attendees: () => noCheckIns }, host);
+    await processor._processScannedCode(code);
+    expect(host.events).toEqual(['open 1', 'close 1', shown]);
+    const attempts = await store.getScanAttempts();
+    expect(attempts.reduce((a, b) => (b.id > a.id ? b : a)).scanResult).toBe(result);
+  });
+
+  it('a store that cannot take the write still leaves the verdict shown', async () => {
+    await settings(true, false);
+    const unreachable: ScanStore = { ...unansweredWrites(), addScanAttempt: () => Promise.reject(new Error('worker gone')) };
+    processor = new ScanProcessor({ store: () => unreachable, attendees: () => noCheckIns }, host);
+    await processor._processScannedCode('NEW-2');
+    expect(host.events).toEqual(['open 1', 'close 1', 'override NEW-2']);
+  });
+});
+
 describe('checking in after a scan', () => {
   let calls: unknown[][];
   let outcome: () => Promise<void>;

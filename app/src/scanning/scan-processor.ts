@@ -58,7 +58,7 @@ export class ScanProcessor {
 
       if (attendee !== undefined) {
         const result = attendee.checkedIn ? ScanResultCode.alreadyCheckedIn : ScanResultCode.valid;
-        await store.addScanAttempt(attendee.id, attendee.profile?.name ?? unknownName, code, result);
+        logAttempt(store, attendee.id, attendee.profile?.name ?? unknownName, code, result);
         recorded = true;
         if (this.host.isMounted()) this.host._showScanningResponse(attendee, code);
         return;
@@ -77,7 +77,7 @@ export class ScanProcessor {
       } else {
         result = ScanResultCode.validOverride;
       }
-      await store.addScanAttempt(undefined, undefined, code, result);
+      logAttempt(store, undefined, undefined, code, result);
       recorded = true;
       if (!this.host.isMounted()) return;
       if (result === ScanResultCode.validOverride) this.host._showOverrideValidResult(code);
@@ -117,9 +117,7 @@ export class ScanProcessor {
     try {
       // One attempt per processed code: a failure after the attempt was written (for
       // instance while presenting) does not log the code a second time.
-      if (!recorded) {
-        await this.sources.store().addScanAttempt(undefined, undefined, code, ScanResultCode.invalid);
-      }
+      if (!recorded) logAttempt(this.sources.store(), undefined, undefined, code, ScanResultCode.invalid);
     } catch (error) {
       debugLog(`🔄 Error recording invalid scan: ${errorText(error)}`);
     }
@@ -133,6 +131,19 @@ export class ScanProcessor {
   #closeDialog(dialog: ProgressDialogHandle | undefined): void {
     if (dialog !== undefined && this.host.isMounted()) dialog.close();
   }
+}
+
+/**
+ * Issues the scan attempt's write without waiting for it. The store runs operations in
+ * the order they are issued, so the next scan's duplicate test, issued later, already
+ * sees this attempt; and the scan log is a log, not an admission, so the verdict need not
+ * wait for its flush. The store absorbs a failed write; a store that cannot be reached at
+ * all leaves a log line.
+ */
+function logAttempt(store: ScanStore, attendeeId: string | undefined, attendeeName: string | undefined, code: string, result: ScanResultCode): void {
+  store.addScanAttempt(attendeeId, attendeeName, code, result).catch((error: unknown) => {
+    debugLog(`🔄 Error recording scan attempt: ${errorText(error)}`);
+  });
 }
 
 /** The error as the operator reads it: without the leading "Exception: " of its text form. */
