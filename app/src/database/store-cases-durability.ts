@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../models/date-time';
 import type { AppStore } from './app-store';
-import { CREATE_TABLE_SQL, tablesToCreate } from './schema';
+import { CREATE_TABLE_SQL, SCHEMA_VERSION, tablesToCreate } from './schema';
 import { attendee, tableNames, userVersion, withStore } from './store-case-fixtures';
 import type { OpenStoreHarness, StoreHarness } from './store-harness';
 
@@ -64,8 +64,8 @@ export function defineDurabilityCases(open: OpenStoreHarness): void {
         async (h) => {
           expect((await h.store.getAttendeeByBarcode('K1'))?.id).toBe('kept');
           expect(await journalMode(h)).toBe('wal');
-          expect(await tableNames(h)).toEqual(['app_settings', 'attendees', 'audit_log', 'scan_attempts', 'sync_queue']);
-          expect(await userVersion(h)).toBe(4);
+          expect(await tableNames(h)).toEqual(['app_settings', 'attendees', 'audit_log', 'double_entries', 'scan_attempts', 'sync_queue']);
+          expect(await userVersion(h)).toBe(SCHEMA_VERSION);
           expect((await h.store.getUnsyncedAuditEntries()).map((e) => e.barcode)).toEqual(['K1']);
           await h.store.recordCheckIn('kept', DateTime.fromSecondsSinceEpoch(1_700_000_000), 'K1');
           await h.store.storeSyncPage([attendee('new')]);

@@ -119,8 +119,9 @@ describe('two doors', () => {
     const door = clientFor(server.origin, { fetch: recording });
     await door.api.storeToken((await doorA.api._getStoredToken())!);
     await door.api.storeEventId(eventId);
-    // Past every change: each call is one request with nothing new.
-    await door.api._storeLastSync(2 ** 50);
+    // Past every change, with the list whole (a cursor without pages reads as the start):
+    // each call is one request with nothing new.
+    await door.db.storeSyncPage([], { cursor: 2 ** 50, reachedEnd: true });
 
     // A live poll while another synchronisation is on its way is skipped.
     server.faults.fail(syncRoute, { delayMs: 200 });
