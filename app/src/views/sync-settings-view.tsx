@@ -4,6 +4,7 @@
 import { IonButton, IonContent, IonItem, IonLabel, IonList, IonListHeader, IonRadio, IonRadioGroup, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { guestListStatusProvider } from '../providers/guest-list-status-provider';
+import { debugLog, errorText } from '../platform/log/debug-log';
 import { databaseProvider, syncServiceProvider } from '../providers/providers';
 import { syncIntervalChoices } from '../services/sync-service';
 import { shownErrorText } from '../widgets/error-text';
@@ -34,9 +35,13 @@ export function SyncSettingsView() {
   useEffect(() => {
     shown.current = true;
     void statusNotifier.refresh();
-    void database.getSyncIntervalMinutes().then((stored) => {
-      if (shown.current) setMinutes(stored);
-    });
+    database.getSyncIntervalMinutes().then(
+      (stored) => {
+        if (shown.current) setMinutes(stored);
+      },
+      // A store that cannot answer (closed under the page) leaves the choice unmarked.
+      (error: unknown) => debugLog(`💾 Could not read the sync interval: ${errorText(error)}`),
+    );
     return () => {
       shown.current = false;
     };
