@@ -17,6 +17,7 @@ import { AppSetting, AuditLogData, ScanAttempt, type AttendeeRowFields } from '.
 import { countGuestList, type GuestListCounts } from './guest-list-counts';
 import { heldStatusFor, IS_HELD_SQL, PENDING } from './held-admissions';
 import { CREATE_TABLE_SQL } from './schema';
+import { scrubbedWipe } from './scrubbed-wipe';
 import { columnByName, deleteAll, insert, insertOrUpdate, replace, selectSql, updateWhere } from './statements';
 import type { StoreCaches } from './store-caches';
 import { StoreConnection } from './store-connection';
@@ -79,12 +80,14 @@ export class AppDatabase implements AppStore {
     const db = this._conn();
     this._caches.check(db);
     try {
-      db.transaction(() => {
-        deleteAll(db, attendeesTable);
-        deleteAll(db, syncQueueTable);
-        tolerate(() => keepUnacknowledgedAdmissions(db), '💾 Warning: Could not delete audit log data (table might not exist): ');
-        tolerate(() => deleteAll(db, appSettingsTable), '💾 Warning: Could not delete app settings data (table might not exist): ');
-      });
+      scrubbedWipe(db, () =>
+        db.transaction(() => {
+          deleteAll(db, attendeesTable);
+          deleteAll(db, syncQueueTable);
+          tolerate(() => keepUnacknowledgedAdmissions(db), '💾 Warning: Could not delete audit log data (table might not exist): ');
+          tolerate(() => deleteAll(db, appSettingsTable), '💾 Warning: Could not delete app settings data (table might not exist): ');
+        }),
+      );
     } catch (e) {
       this._caches.invalidate();
       throw e;

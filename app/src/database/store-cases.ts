@@ -5,11 +5,13 @@ import { defineAttendeeCases } from './store-cases-attendees';
 import { defineLedgerCases } from './store-cases-ledger';
 import { defineMergeCases } from './store-cases-merge';
 import { defineSchemaCases } from './store-cases-schema';
+import { defineWipeBytesCases } from './store-cases-wipe-bytes';
 import type { OpenStoreHarness } from './store-harness';
 import { defineWriteCases } from './store-cases-writes';
 
 export function defineStoreCases(open: OpenStoreHarness): void {
   defineSchemaCases(open);
+  defineWipeBytesCases(open);
   defineAttendeeCases(open);
   defineMergeCases(open);
   defineApplyCases(open);
