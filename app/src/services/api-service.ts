@@ -138,20 +138,20 @@ export class ApiService {
   }
 
   /**
-   * Forgets the session here: the token and the key it was sealed with (a copy of the
-   * ciphertext left in the browser's storage is then of no use), the token expiry, the event
-   * id and the cursor. Then the server is asked to end the token too, without waiting for it:
-   * `serverLogoutDone` tells when it has answered or the short wait for it is over.
+   * Asks the server to end the token, without waiting for it (`serverLogoutDone` tells when
+   * it has answered or the short wait for it is over), and forgets the session here: the
+   * token and the key it was sealed with (a copy of the ciphertext left in the browser's
+   * storage is then of no use), the token expiry, the event id and the cursor.
    */
   async logout(): Promise<void> {
     this.sessionEpoch += 1;
     const token = await this._getStoredToken().catch(() => undefined);
+    if (token !== undefined) this.serverLogout = this._endServerSession(token);
     await this._clearStoredToken();
     await this.secureStorage.forgetKey();
     await this.preferences.remove(tokenExpiryKey);
     await this._clearStoredEventId();
     await this._clearStoredLastSync();
-    if (token !== undefined) this.serverLogout = this._endServerSession(token);
   }
 
   /** Settles once the server has answered the last logout, or gave no answer in time; never rejects. */
