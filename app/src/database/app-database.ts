@@ -17,7 +17,7 @@ import { AppSetting, AuditLogData, ScanAttempt, type AttendeeRowFields } from '.
 import { countGuestList, type GuestListCounts } from './guest-list-counts';
 import { heldStatusFor, IS_HELD_SQL, PENDING } from './held-admissions';
 import { CREATE_TABLE_SQL } from './schema';
-import { scrubbedWipe } from './scrubbed-wipe';
+import { WipeScrub } from './wipe-scrub';
 import { columnByName, deleteAll, insert, insertOrUpdate, replace, selectSql, updateWhere } from './statements';
 import type { StoreCaches } from './store-caches';
 import { StoreConnection } from './store-connection';
@@ -79,19 +79,20 @@ export class AppDatabase implements AppStore {
   async wipeAllData(): Promise<void> {
     const db = this._conn();
     this._caches.check(db);
+    const scrub = WipeScrub.begin(db);
     try {
-      scrubbedWipe(db, () =>
-        db.transaction(() => {
-          deleteAll(db, attendeesTable);
-          deleteAll(db, syncQueueTable);
-          tolerate(() => keepUnacknowledgedAdmissions(db), '💾 Warning: Could not delete audit log data (table might not exist): ');
-          tolerate(() => deleteAll(db, appSettingsTable), '💾 Warning: Could not delete app settings data (table might not exist): ');
-        }),
-      );
+      db.transaction(() => {
+        deleteAll(db, attendeesTable);
+        deleteAll(db, syncQueueTable);
+        tolerate(() => keepUnacknowledgedAdmissions(db), '💾 Warning: Could not delete audit log data (table might not exist): ');
+        tolerate(() => deleteAll(db, appSettingsTable), '💾 Warning: Could not delete app settings data (table might not exist): ');
+      });
     } catch (e) {
+      scrub.end();
       this._caches.invalidate();
       throw e;
     }
+    scrub.shrinkAndEnd();
     this._caches.clearBarcodes();
     this._caches.seen(db);
   }

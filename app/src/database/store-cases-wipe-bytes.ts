@@ -52,6 +52,18 @@ const journalModes: [string, readonly string[], string][] = [
 ];
 
 export function defineWipeBytesCases(open: OpenStoreHarness): void {
+  it('a wipe that fails and rolls back puts the settings it changed back', async () => {
+    await withStore(open, async (h) => {
+      await h.store.syncAttendeesAndBarcodes([attendee('a1')]);
+      const settings = async () => (await h.sql('SELECT * FROM pragma_secure_delete, pragma_journal_size_limit'))[0];
+      const before = await settings();
+      await h.sql('DROP TABLE "sync_queue"');
+      await expect(h.store.wipeAllData()).rejects.toThrow(/sync_queue/);
+      expect(await settings()).toEqual(before);
+      expect(await count(h, 'attendees')).toBe(1);
+    });
+  });
+
   describe.each(journalModes)('wipeAllData on a file with %s', (_mode, setUp, expectedMode) => {
     it("leaves none of a guest's name, e-mail or barcode in the stored bytes, and keeps the unsent admission", async () => {
       await withStore(open, async (h) => {
