@@ -1,12 +1,16 @@
 // A wipe must leave nothing of the guest list readable in the file. A plain DELETE only
 // marks pages free: their bytes stay in the database file, in the rollback journal (which
 // exclusive locking keeps rather than deletes, its pages intact) and in the write-ahead
-// log until something overwrites them. So while a wipe runs, deletes overwrite what they
-// free ("secure_delete") and the journal is cut to nothing at commit ("journal_size_limit"
-// 0); afterwards the file is rebuilt to its live pages (VACUUM) and the write-ahead log,
-// when the file has one, is copied back and emptied (a TRUNCATE checkpoint, which does
-// nothing in the rollback journal modes). Both settings go back to what they were, so
-// other writes pay nothing.
+// log until something overwrites them. So after the wipe the file is rebuilt to its live
+// pages (VACUUM: every freed page is overwritten or cut off), the write-ahead log, when the
+// file has one, is copied back and emptied (a TRUNCATE checkpoint, which does nothing in
+// the rollback journal modes), and while this runs every journal is cut to nothing at
+// commit ("journal_size_limit" 0, put back afterwards).
+//
+// "secure_delete" would zero the freed pages inside the wipe's own transaction, but it
+// reads, journals and rewrites every freed page: ten times the plain wipe in Node, and
+// over a minute for 100,000 guests on OPFS. The rebuild ends in the same file for a
+// fraction of that.
 import { debugLog, errorText } from '../platform/log/debug-log';
 import type { SqliteDriver } from '../platform/sqlite/port';
 
@@ -19,9 +23,8 @@ export class WipeScrub {
   /** Call before the wipe's transaction begins. */
   static begin(db: SqliteDriver): WipeScrub {
     const journalLimit = Number(db.get('PRAGMA journal_size_limit')?.journal_size_limit ?? -1);
-    const restore = `PRAGMA secure_delete = ${secureDeleteSetting(db)}; PRAGMA journal_size_limit = ${journalLimit}`;
-    db.exec('PRAGMA secure_delete = ON; PRAGMA journal_size_limit = 0');
-    return new WipeScrub(db, restore);
+    db.exec('PRAGMA journal_size_limit = 0');
+    return new WipeScrub(db, `PRAGMA journal_size_limit = ${journalLimit}`);
   }
 
   /** After the wipe committed: shrinks the file, then puts the settings back. */
@@ -39,15 +42,8 @@ export class WipeScrub {
   }
 }
 
-// "FAST" reads back as 2, which the setter would take as plain ON.
-function secureDeleteSetting(db: SqliteDriver): string {
-  const value = Number(db.get('PRAGMA secure_delete')?.secure_delete ?? 0);
-  return value === 2 ? 'FAST' : value === 0 ? 'OFF' : 'ON';
-}
-
-// The wipe has committed and its freed pages hold zeros; shrinking is housekeeping, so a
-// failure (VACUUM needs room for a copy of what is kept) leaves a larger file, not a
-// failed wipe.
+// The wipe itself has committed: a failure here (VACUUM needs room for a copy of what is
+// kept) leaves the freed pages in the file until the next wipe, and is no failed wipe.
 function shrink(db: SqliteDriver): void {
   try {
     db.exec('VACUUM');
