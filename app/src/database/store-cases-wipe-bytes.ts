@@ -52,6 +52,21 @@ const journalModes: [string, readonly string[], string][] = [
 ];
 
 export function defineWipeBytesCases(open: OpenStoreHarness): void {
+  it('a file whose wipe was cut short before its rebuild is rebuilt when the store opens it', async () => {
+    await withStore(open, async (first) => {
+      await seed(first);
+      // What a wipe leaves when the page closes right after its commit: the rows gone,
+      // their bytes still in the free pages.
+      await first.sql('DELETE FROM "attendees"');
+      expect(await findings(first)).not.toEqual([]);
+      const h = await first.reopen();
+      expect(await h.store.getAttendeeByBarcode(GUEST.barcode)).toBeUndefined();
+      expect(await findings(h)).toEqual([]);
+      expect((await h.sql('SELECT "attendee_id" FROM "audit_log"')).map((r) => r.attendee_id)).toEqual(['g7']);
+      return h;
+    });
+  });
+
   it('a wipe that fails and rolls back puts the settings it changed back', async () => {
     await withStore(open, async (h) => {
       await h.store.syncAttendeesAndBarcodes([attendee('a1')]);

@@ -42,6 +42,19 @@ export class WipeScrub {
   }
 }
 
+/**
+ * At opening: a file most of whose pages are free is one whose wipe was cut short (the
+ * page closed) between its commit and the rebuild, so the guest list is still in those
+ * pages. It is rebuilt now. Ordinary use frees far fewer pages than it keeps.
+ */
+export function finishInterruptedWipe(db: SqliteDriver): void {
+  const pages = Number(db.get('PRAGMA page_count')?.page_count ?? 0);
+  const free = Number(db.get('PRAGMA freelist_count')?.freelist_count ?? 0);
+  if (free * 2 <= pages) return;
+  const scrub = WipeScrub.begin(db);
+  scrub.shrinkAndEnd();
+}
+
 // The wipe itself has committed: a failure here (VACUUM needs room for a copy of what is
 // kept) leaves the freed pages in the file until the next wipe, and is no failed wipe.
 function shrink(db: SqliteDriver): void {
