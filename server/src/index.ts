@@ -117,7 +117,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
   const maxLockMs = positiveInteger('loginMaxLockMs', options.loginMaxLockMs, DEFAULTS.loginMaxLockMs);
   const ctx: ServerContext = {
     store,
-    tokens: new TokenIssuer(options.tokenSecret, positiveInteger('tokenTtlSeconds', options.tokenTtlSeconds, DEFAULTS.tokenTtlSeconds)),
+    tokens: new TokenIssuer(options.tokenSecret, positiveInteger('tokenTtlSeconds', options.tokenTtlSeconds, DEFAULTS.tokenTtlSeconds), store),
     limiter: new LoginLimiter({
       limit: positiveInteger('loginFailureLimit', options.loginFailureLimit, DEFAULTS.loginFailureLimit),
       windowMs: positiveInteger('loginWindowMs', options.loginWindowMs, DEFAULTS.loginWindowMs),

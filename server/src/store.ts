@@ -26,6 +26,7 @@ CREATE TABLE IF NOT EXISTS attendees (
 );
 CREATE INDEX IF NOT EXISTS attendees_by_idx ON attendees (idx);
 CREATE TABLE IF NOT EXISTS applied_items (item_key TEXT PRIMARY KEY);
+CREATE TABLE IF NOT EXISTS revoked_tokens (token_digest TEXT PRIMARY KEY, expires_at INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS uploads (
   id TEXT PRIMARY KEY,
   attendee_id TEXT NOT NULL,
@@ -283,6 +284,19 @@ export class ReferenceStore {
       contentType: r.content_type,
       size: r.size,
     }));
+  }
+
+  /**
+   * Remembers a token ended by a logout until it would have expired anyway (seconds since
+   * the epoch); tokens past that are forgotten here, as they are refused for their age.
+   */
+  revokeToken(digest: string, expiresAt: number): void {
+    this.db.prepare('DELETE FROM revoked_tokens WHERE expires_at < ?').run(Math.floor(Date.now() / 1000));
+    this.db.prepare('INSERT OR REPLACE INTO revoked_tokens (token_digest, expires_at) VALUES (?, ?)').run(digest, expiresAt);
+  }
+
+  isTokenRevoked(digest: string): boolean {
+    return this.db.prepare('SELECT 1 FROM revoked_tokens WHERE token_digest = ?').get(digest) !== undefined;
   }
 
   close(): void {

@@ -9,6 +9,7 @@ describe('AppConfig', () => {
       scanningApiBaseUrl: 'https://api.example.test/v1/scanning',
       syncAttendeesEndpoint: 'https://api.example.test/v1/scanning/sync/attendees',
       authLoginEndpoint: 'https://api.example.test/v1/scanning/auth/login',
+      authLogoutEndpoint: 'https://api.example.test/v1/scanning/auth/logout',
       attendeeCheckinEndpoint: 'https://api.example.test/v1/scanning/scan/checkin',
       uploadEndpoint: 'https://api.example.test/v1/scanning/scan/upload',
       healthCheckEndpoint: 'https://api.example.test/v1/scanning/health',
@@ -22,6 +23,7 @@ describe('AppConfig', () => {
     expect(AppConfig.scanningApiBaseUrl).toBe(e.scanningApiBaseUrl);
     expect(AppConfig.syncAttendeesEndpoint).toBe(e.syncAttendeesEndpoint);
     expect(AppConfig.authLoginEndpoint).toBe(e.authLoginEndpoint);
+    expect(AppConfig.authLogoutEndpoint).toBe(e.authLogoutEndpoint);
     expect(AppConfig.attendeeCheckinEndpoint).toBe(e.attendeeCheckinEndpoint);
     expect(AppConfig.uploadEndpoint).toBe(e.uploadEndpoint);
     expect(AppConfig.healthCheckEndpoint).toBe(e.healthCheckEndpoint);

@@ -20,6 +20,7 @@ export interface ApiEndpoints {
   readonly scanningApiBaseUrl: string;
   readonly syncAttendeesEndpoint: string;
   readonly authLoginEndpoint: string;
+  readonly authLogoutEndpoint: string;
   readonly attendeeCheckinEndpoint: string;
   readonly uploadEndpoint: string;
   readonly healthCheckEndpoint: string;
@@ -50,6 +51,7 @@ export class AppConfig {
   static readonly scanningApiBaseUrl: string = `${AppConfig._apiV1BaseUrl}/scanning`;
   static readonly syncAttendeesEndpoint: string = `${AppConfig.scanningApiBaseUrl}/sync/attendees`;
   static readonly authLoginEndpoint: string = `${AppConfig.apiOrigin}/v1/scanning/auth/login`;
+  static readonly authLogoutEndpoint: string = `${AppConfig.apiOrigin}/v1/scanning/auth/logout`;
   static readonly attendeeCheckinEndpoint: string = `${AppConfig.apiOrigin}/v1/scanning/scan/checkin`;
   static readonly uploadEndpoint: string = `${AppConfig.apiOrigin}/v1/scanning/scan/upload`;
   static readonly healthCheckEndpoint: string = `${AppConfig.apiOrigin}/v1/scanning/health`;
@@ -70,6 +72,7 @@ export class AppConfig {
       scanningApiBaseUrl,
       syncAttendeesEndpoint: `${scanningApiBaseUrl}/sync/attendees`,
       authLoginEndpoint: `${apiOrigin}/v1/scanning/auth/login`,
+      authLogoutEndpoint: `${apiOrigin}/v1/scanning/auth/logout`,
       attendeeCheckinEndpoint: `${apiOrigin}/v1/scanning/scan/checkin`,
       uploadEndpoint: `${apiOrigin}/v1/scanning/scan/upload`,
       healthCheckEndpoint: `${apiOrigin}/v1/scanning/health`,

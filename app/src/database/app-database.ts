@@ -20,6 +20,7 @@ import { heldStatusFor, IS_HELD_SQL, PENDING } from './held-admissions';
 import type { ServerCopy } from './double-entry-rules';
 import { compareWithAuditLog, countUnseenDoubleEntries, keepDoubleEntries, listDoubleEntries, markDoubleEntriesSeen, type DoubleEntry } from './double-entries';
 import { CREATE_TABLE_SQL } from './schema';
+import { WipeScrub } from './wipe-scrub';
 import { columnByName, deleteAll, insert, insertOrUpdate, replace, selectSql, updateWhere } from './statements';
 import type { StoreCaches } from './store-caches';
 import { StoreConnection } from './store-connection';
@@ -81,10 +82,11 @@ export class AppDatabase implements AppStore {
   }
 
   async wipeAllData(): Promise<void> {
-    // The deleted rows' pages stay in the write-ahead log until a checkpoint:
-    // `truncateWriteAheadLog` (./durability) after the commit empties it.
+    // The deleted rows' pages stay in the file, its journal and its write-ahead log until
+    // the scrub rebuilds the file and empties the log after the commit.
     const db = this._conn('full');
     this._caches.check(db);
+    const scrub = WipeScrub.begin(db);
     try {
       db.transaction(() => {
         deleteAll(db, attendeesTable);
@@ -95,9 +97,11 @@ export class AppDatabase implements AppStore {
         forgetSyncPosition(db);
       });
     } catch (e) {
+      scrub.end();
       this._caches.invalidate();
       throw e;
     }
+    scrub.shrinkAndEnd();
     this._caches.clearBarcodes();
     this._caches.seen(db);
   }

@@ -1,5 +1,5 @@
 // The store-case harness on better-sqlite3 and a temporary file.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -17,6 +17,11 @@ function harnessOn(file: string, dir: string): StoreHarness {
   return {
     store,
     sql: async (sql, params) => driver.all(sql, params ?? []),
+    fileBytes: async () =>
+      ['', '-journal', '-wal']
+        .map((suffix) => file + suffix)
+        .filter((name) => existsSync(name))
+        .map((name) => ({ name, bytes: new Uint8Array(readFileSync(name)) })),
     reopen: async () => {
       store.close();
       if (driver.isOpen) driver.close();

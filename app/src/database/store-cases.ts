@@ -9,6 +9,7 @@ import { defineLedgerCases } from './store-cases-ledger';
 import { defineMergeCases } from './store-cases-merge';
 import { definePendingReadCases } from './store-cases-pending-reads';
 import { defineSchemaCases } from './store-cases-schema';
+import { defineWipeBytesCases } from './store-cases-wipe-bytes';
 import type { OpenStoreHarness } from './store-harness';
 import { defineSyncPositionCases } from './store-cases-sync-position';
 import { defineWriteCases } from './store-cases-writes';
@@ -16,6 +17,7 @@ import { defineWriteCases } from './store-cases-writes';
 export function defineStoreCases(open: OpenStoreHarness): void {
   defineSchemaCases(open);
   defineDurabilityCases(open);
+  defineWipeBytesCases(open);
   defineAttendeeCases(open);
   defineMergeCases(open);
   defineApplyCases(open);

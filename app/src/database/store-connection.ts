@@ -5,6 +5,7 @@ import type { SqliteDriver } from '../platform/sqlite/port';
 import { DurabilityLevel, enableWriteAheadLog, type Durability } from './durability';
 import { readUserVersion, upgradeSchema } from './schema-upgrade';
 import { StoreCaches } from './store-caches';
+import { finishInterruptedWipe } from './wipe-scrub';
 
 export class StoreConnection {
   private _db: SqliteDriver | undefined;
@@ -44,6 +45,11 @@ export class StoreConnection {
       throw e;
     }
     this._db = db;
+    try {
+      finishInterruptedWipe(db);
+    } catch {
+      // a file that cannot be rebuilt now still serves; the next wipe rebuilds it
+    }
     try {
       // Built now so the first scan does not pay for them; on failure, built at first use.
       this.caches.check(db);

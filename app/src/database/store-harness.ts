@@ -7,6 +7,11 @@ export interface StoreHarness {
   store: AppStore;
   /** Raw SQL on the store's own connection. */
   sql(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /**
+   * The bytes of the database file and of its journal or write-ahead log, as the engine
+   * has them in storage now, with the store still open.
+   */
+  fileBytes(): Promise<{ name: string; bytes: Uint8Array }[]>;
   /** Closes, then opens the same file again with a new store (its caches rebuilt). */
   reopen(): Promise<StoreHarness>;
   close(): Promise<void>;

@@ -41,6 +41,12 @@ serveOperations(self as unknown as MessageEndpoint, {
     return (await opened().connection()).all(sql, params);
   },
 
+  /** Every file of the pool (database, journal, write-ahead log) read through the VFS. */
+  async fileBytes() {
+    const engine = await opened().engine();
+    return engine.fileNames().map((name) => ({ name, bytes: engine.exportFile(name) }));
+  },
+
   reopen() {
     opened().close();
   },

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,8 +10,8 @@ import { captureDebugLog } from '../platform/log/debug-log';
 import { attendeesProvider } from './attendees-provider';
 import { authNotifierProvider, type AuthState } from './auth-provider';
 import { apiServiceProvider, scannerResultProvider, syncServiceProvider } from './providers';
-import { startStateFixture, stateFixtureFor, stateWhere, type StateFixture } from './state-test-fixtures';
-import { userKeySecretName } from './user-key';
+import { startStateFixture, stateFixtureFor, stateWhere, type ServerStateFixture, type StateFixture } from './state-test-fixtures';
+import { userKeyOf, userKeySecretName } from './user-key';
 
 const loginRequest = 'POST /v1/scanning/auth/login';
 const syncPath = '/v1/scanning/sync/attendees';
@@ -156,30 +156,99 @@ describe('login', () => {
     expect(auth.state.error).not.toMatch(/SqliteError|SQLITE_/);
   });
 
-  it('keeps only a keyed digest of scanning ID and PIN, never the PIN or its plain hash', async () => {
+  it('keeps a user key built from the scanning ID and the event, with nothing a PIN could be worked out from', async () => {
     const { f, auth } = await loggedOut();
     await auth.login(f.server.demo.scanningId, f.server.demo.pin);
-    const stored = (await f.preferences.getString('last_user_key'))!;
-    expect(stored).toMatch(/^[0-9a-f]{64}$/);
-    const plain = createHash('sha256').update(`${f.server.demo.scanningId}|${f.server.demo.pin}`).digest('hex');
-    expect(stored).not.toBe(plain);
+    const stored = await f.preferences.getString('last_user_key');
+    expect(stored).toBe(await userKeyOf(f.server.demo.scanningId, auth.state.context!.id));
     expect(stored).not.toContain(f.server.demo.pin);
-    expect(await f.secureStorage.read(userKeySecretName)).toMatch(/^[0-9a-f]{64}$/);
+    expect(await f.secureStorage.read(userKeySecretName)).toBeUndefined();
   });
 
-  it('the same scanning ID and PIN keep the local store; a different PIN wipes it even when refused', async () => {
+  it.each([
+    ['the same operator at the same event keeps', async () => {}, false],
+    ['nothing stored (a first login) keeps', async (f: ServerStateFixture) => f.preferences.remove('last_user_key'), false],
+    ['another operator wipes', async (f: ServerStateFixture, eventId: string) => f.preferences.setString('last_user_key', await userKeyOf('OTHER-7', eventId)), true],
+    ['another event wipes', async (f: ServerStateFixture) => f.preferences.setString('last_user_key', await userKeyOf(f.server.demo.scanningId, 'evt_elsewhere')), true],
+  ])('a login after one by %s the local store', async (_name, arrange, wiped) => {
     const { f, auth } = await loggedOut();
     await auth.login(f.server.demo.scanningId, f.server.demo.pin);
     await f.store.saveSetting('allow_unknown_barcodes', 'true');
     await f.store.addScanAttempt(undefined, undefined, 'KEPT', 'invalid');
+    await arrange(f, auth.state.context!.id);
 
     await auth.login(f.server.demo.scanningId, f.server.demo.pin);
-    expect(await f.store.getBoolSetting('allow_unknown_barcodes')).toBe(true);
-
-    await auth.login(f.server.demo.scanningId, '9999');
-    expect(auth.state.error).toBeTruthy();
-    expect(await f.store.getBoolSetting('allow_unknown_barcodes')).toBe(false);
+    expect(auth.state.isAuthenticated).toBe(true);
+    expect(await f.store.getBoolSetting('allow_unknown_barcodes')).toBe(!wiped);
     expect(await f.store.hasScanAttemptForBarcode('KEPT')).toBe(true); // the scan log survives a wipe
+    expect(await f.preferences.getString('last_user_key')).toBe(await userKeyOf(f.server.demo.scanningId, auth.state.context!.id));
+  });
+
+  it('a refused login wipes nothing and stores nothing', async () => {
+    const { f, auth } = await loggedOut();
+    await auth.login(f.server.demo.scanningId, f.server.demo.pin);
+    await f.store.saveSetting('allow_unknown_barcodes', 'true');
+    const before = await f.preferences.getString('last_user_key');
+    await auth.login('OTHER-7', '9999');
+    expect(auth.state.error).toBeTruthy();
+    expect(await f.store.getBoolSetting('allow_unknown_barcodes')).toBe(true);
+    expect(await f.preferences.getString('last_user_key')).toBe(before);
+  });
+
+  it.each([
+    ['the same scanning ID and PIN keeps the store', (pin: string) => pin, false],
+    ['another PIN wipes it', () => '0000', true],
+  ])('a key of the earlier form is compared the old way once, then replaced: %s', async (_name, pinOf, wiped) => {
+    const { f, auth } = await loggedOut();
+    await auth.login(f.server.demo.scanningId, f.server.demo.pin);
+    await f.store.saveSetting('allow_unknown_barcodes', 'true');
+    // As an earlier version left it: a keyed digest of "scanningId|pin" and its secret.
+    const secret = randomBytes(32);
+    await f.secureStorage.write(userKeySecretName, secret.toString('hex'));
+    const legacy = createHmac('sha256', secret).update(`${f.server.demo.scanningId}|${pinOf(f.server.demo.pin)}`).digest('hex');
+    await f.preferences.setString('last_user_key', legacy);
+
+    await auth.login(f.server.demo.scanningId, f.server.demo.pin);
+    expect(auth.state.isAuthenticated).toBe(true);
+    expect(await f.store.getBoolSetting('allow_unknown_barcodes')).toBe(!wiped);
+    expect(await f.preferences.getString('last_user_key')).toBe(await userKeyOf(f.server.demo.scanningId, auth.state.context!.id));
+    expect(await f.secureStorage.read(userKeySecretName)).toBeUndefined();
+  });
+
+  it('decides the wipe after the server said yes and before anything of the new session is stored', async () => {
+    const { f, auth } = await loggedOut();
+    await f.preferences.setString('last_user_key', await userKeyOf('OTHER-7', 'evt_elsewhere'));
+    const api = f.container.read(apiServiceProvider);
+    const steps = {
+      serverLogin: vi.spyOn(api, 'login'),
+      wipe: vi.spyOn(f.store, 'wipeAllData'),
+      userKey: vi.spyOn(f.preferences, 'setString'),
+      token: vi.spyOn(api, 'storeToken'),
+    };
+    await auth.login(f.server.demo.scanningId, f.server.demo.pin);
+    // The first call of each step (for the preferences, the first write of the user key).
+    const first = (name: string, spy: (typeof steps)[keyof typeof steps]) =>
+      spy.mock.invocationCallOrder[name === 'userKey' ? spy.mock.calls.findIndex((c) => c[0] === 'last_user_key') : 0];
+    const order = Object.entries(steps).map(([name, spy]) => [name, first(name, spy)] as const);
+    expect([...order].sort((a, b) => a[1] - b[1]).map(([name]) => name)).toEqual(Object.keys(steps));
+  });
+
+  it('never writes the PIN or the token to the debug log, through refusals, logins and logouts', async () => {
+    const f = await startStateFixture({ pin: '918273' });
+    fx = f;
+    const auth = f.container.read(authNotifierProvider);
+    await stateWhere(auth, settled);
+    const log = captureDebugLog();
+    await auth.login(f.server.demo.scanningId, '555555');
+    await auth.login(f.server.demo.scanningId, f.server.demo.pin);
+    const token = (await f.container.read(apiServiceProvider)._getStoredToken())!;
+    f.server.faults.fail('/v1/scanning/auth/logout', { status: 404, body: 'Not Found' });
+    await auth.logout(f.container);
+    await f.container.read(apiServiceProvider).serverLogoutDone();
+    log.stop();
+    expect(log.lines.length).toBeGreaterThan(0);
+    const text = log.lines.join('\n');
+    for (const secret of ['918273', '555555', token]) expect(text).not.toContain(secret);
   });
 
   it('a refused login keeps the server message until the next change of state', async () => {

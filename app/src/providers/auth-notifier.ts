@@ -18,7 +18,7 @@ import { guestListStatusProvider } from './guest-list-status-provider';
 import { liveUpdatesProvider } from './live-updates-provider';
 import { scannerResultProvider, syncServiceProvider } from './providers';
 import { storeUnusableException } from './store-failure';
-import { userKeyDigest } from './user-key';
+import { forgetLegacyUserKey, isSameUser, lastUserKeyName, storeUserKey } from './user-key';
 
 export type AuthApi = Pick<
   ApiService,
@@ -34,7 +34,7 @@ export const pushBeforeLogoutMs = 10_000;
 
 export interface AuthPorts {
   readonly preferences: Preferences;
-  /** Holds the secret that the user key is computed with. */
+  /** The token's storage; it also held the secret of the earlier form of the user key. */
   readonly secureStorage: SecureStorage;
 }
 
@@ -42,7 +42,6 @@ const Keys = {
   isAuthenticated: 'isAuthenticated',
   context: 'scanning_context',
   session: 'scanning_session',
-  lastUserKey: 'last_user_key',
 } as const;
 
 export class AuthNotifier extends Notifier<AuthState> {
@@ -87,24 +86,23 @@ export class AuthNotifier extends Notifier<AuthState> {
   async login(scanningId: string, pin: string): Promise<void> {
     this.setState(this.state.copyWith({ isLoading: true }));
     try {
-      // Compared before the server is asked: another operator's attempt wipes the local
-      // store even when the server then refuses it.
-      const userKey = await userKeyDigest(scanningId, pin, this.secureStorage);
-      const lastUserKey = await this.preferences.getString(Keys.lastUserKey);
-      if (lastUserKey !== undefined && lastUserKey !== userKey) {
-        await this.usingStore(async () => {
-          await this._holdPendingAdmissions();
-          await this.database.wipeAllData();
-        });
-      }
-      await this.preferences.setString(Keys.lastUserKey, userKey);
-
       const response = await this.api.login(scanningId, pin);
       const data = response.data;
       if (!response.isSuccess || data === undefined) {
         this.setState(this.state.copyWith({ isLoading: false, error: response.error?.message ?? 'Login failed' }));
         return;
       }
+      // Decided once the server has named the event, and before anything of the new session
+      // is stored: another operator or another event finds the local store wiped (with the
+      // admissions the server has not taken held for their own event).
+      const user = { scanningId, pin, eventId: data.context.id };
+      if (!(await isSameUser(await this.preferences.getString(lastUserKeyName), user, this.secureStorage))) {
+        await this.usingStore(async () => {
+          await this._holdPendingAdmissions();
+          await this.database.wipeAllData();
+        });
+      }
+      await storeUserKey(user, this.preferences, this.secureStorage);
       // Admissions still waiting from a session of another event stay with that event;
       // those held for this one go out with this session's first synchronisation.
       const previousEvent = await this.api.getStoredEventId();
@@ -153,6 +151,7 @@ export class AuthNotifier extends Notifier<AuthState> {
       await this._clearAuthState();
       await this.api.logout();
       await this.database.wipeAllData();
+      await forgetLegacyUserKey(this.preferences, this.secureStorage);
     } catch (error) {
       debugLog(`🔐 Auth: Logout error: ${errorText(error)}`);
     }

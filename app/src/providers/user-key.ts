@@ -1,12 +1,29 @@
-// The token that tells whether a login is by the same operator as the last attempt. It is
-// an HMAC of "scanningId|pin" under a random secret of this installation, kept in the
-// protected credential storage: a plain hash of a 4 to 6 digit PIN could be reversed by
-// trying every PIN, this cannot without the secret.
+// Whether a login is by the same operator, at the same event, as the last one: then the
+// local store is kept, otherwise it is wiped. The key is built from the scanning ID and the
+// event that the successful login answered, never from the PIN, so nothing stored on the
+// phone leads back to a PIN.
+//
+// Earlier versions stored a keyed digest of "scanningId|pin" under an installation secret
+// kept in the protected credential storage. Such a value is compared the old way once, at
+// the next login (so an upgrade keeps the guest list), and then replaced, secret and all.
 
+import type { Preferences } from '../platform/preferences/port';
 import type { SecureStorage } from '../platform/secure-storage/port';
 
+export const lastUserKeyName = 'last_user_key';
+/** The secret of the earlier form; removed once that form is replaced. */
 export const userKeySecretName = 'user_key_secret';
-const secretBytes = 32;
+
+const currentForm = 'v2:';
+const legacyForm = /^[0-9a-f]{64}$/;
+
+export interface LoggedInUser {
+  readonly scanningId: string;
+  /** Only to compare a value of the earlier form; never stored or digested into the new one. */
+  readonly pin: string;
+  /** The id of the event that the login answered. */
+  readonly eventId: string;
+}
 
 function toHex(bytes: Uint8Array): string {
   let text = '';
@@ -21,21 +38,45 @@ function fromHex(text: string): Uint8Array<ArrayBuffer> | undefined {
   return bytes;
 }
 
-async function installationSecret(storage: SecureStorage): Promise<Uint8Array<ArrayBuffer>> {
-  const stored = await storage.read(userKeySecretName);
-  const existing = stored === undefined ? undefined : fromHex(stored);
-  if (existing !== undefined && existing.length === secretBytes) return existing;
-  const fresh = globalThis.crypto.getRandomValues(new Uint8Array(secretBytes));
-  await storage.write(userKeySecretName, toHex(fresh));
-  return fresh;
+/** "v2:" and the lower-case hexadecimal SHA-256 of the UTF-8 text scanningId + "|" + eventId. */
+export async function userKeyOf(scanningId: string, eventId: string): Promise<string> {
+  const digest = await globalThis.crypto.subtle.digest('SHA-256', new TextEncoder().encode(`${scanningId}|${eventId}`));
+  return currentForm + toHex(new Uint8Array(digest));
 }
 
-/** Lower-case hexadecimal HMAC-SHA-256 of the UTF-8 text scanningId + "|" + pin. */
-export async function userKeyDigest(scanningId: string, pin: string, storage: SecureStorage): Promise<string> {
-  const secret = await installationSecret(storage);
-  const key = await globalThis.crypto.subtle.importKey('raw', secret, { name: 'HMAC', hash: 'SHA-256' }, false, [
-    'sign',
-  ]);
+/** The earlier form for these credentials, or none when its secret is gone. */
+async function legacyUserKey(scanningId: string, pin: string, storage: SecureStorage): Promise<string | undefined> {
+  const stored = await storage.read(userKeySecretName);
+  const secret = stored === undefined ? undefined : fromHex(stored);
+  if (secret === undefined) return undefined;
+  const key = await globalThis.crypto.subtle.importKey('raw', secret, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
   const mac = await globalThis.crypto.subtle.sign('HMAC', key, new TextEncoder().encode(`${scanningId}|${pin}`));
   return toHex(new Uint8Array(mac));
+}
+
+/**
+ * Whether the stored key (of either form) names this user; with nothing stored there is no
+ * one to tell apart, so it counts as the same.
+ */
+export async function isSameUser(stored: string | undefined, user: LoggedInUser, storage: SecureStorage): Promise<boolean> {
+  if (stored === undefined) return true;
+  if (legacyForm.test(stored)) return stored === (await legacyUserKey(user.scanningId, user.pin, storage));
+  return stored === (await userKeyOf(user.scanningId, user.eventId));
+}
+
+/** Stores this user's key in the current form and drops what the earlier form needed. */
+export async function storeUserKey(user: LoggedInUser, preferences: Preferences, storage: SecureStorage): Promise<void> {
+  await preferences.setString(lastUserKeyName, await userKeyOf(user.scanningId, user.eventId));
+  await storage.delete(userKeySecretName);
+}
+
+/**
+ * At logout: a key of the earlier form is PIN-derived and can no longer be checked once
+ * the secure storage's key is gone, so it goes with its secret. The logout has wiped the
+ * store, so the next login has nothing to keep or lose by it.
+ */
+export async function forgetLegacyUserKey(preferences: Preferences, storage: SecureStorage): Promise<void> {
+  const stored = await preferences.getString(lastUserKeyName);
+  if (stored !== undefined && legacyForm.test(stored)) await preferences.remove(lastUserKeyName);
+  await storage.delete(userKeySecretName);
 }

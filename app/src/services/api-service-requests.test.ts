@@ -27,8 +27,13 @@ describe('request headers', () => {
     await api.storeToken('token-2');
     await api.checkOutAttendee('a').catch(() => undefined);
     await api.logout();
+    await api.serverLogoutDone();
     await api.login('S', '1');
-    expect(rec.requests.map((r) => r.headers.authorization)).toEqual([
+    // The logout's own request carries the token it asks the server to end, once it is no
+    // longer stored; every other request carries only a stored one.
+    const logout = rec.requests.filter((r) => r.url === '/v1/scanning/auth/logout');
+    expect(logout.map((r) => r.headers.authorization)).toEqual(['Bearer token-2']);
+    expect(rec.requests.filter((r) => !logout.includes(r)).map((r) => r.headers.authorization)).toEqual([
       undefined,
       'Bearer token-1',
       'Bearer token-2',

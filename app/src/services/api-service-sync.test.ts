@@ -33,9 +33,10 @@ describe('syncAllUnsyncedRecords paging', () => {
     expect(cursors.slice(0, 3).every((c, i) => i === 0 || c > cursors[i - 1])).toBe(true);
     expect(cursors).toHaveLength(4);
 
-    const token = (await fx.api._getStoredToken())!;
+    // The logout ends the token on the server as well, so the next session has a new one.
     await fx.api.logout();
-    await fx.api.storeToken(token);
+    await fx.api.serverLogoutDone();
+    await logIn(fx);
     const again = await fx.api.syncAttendees();
     expect(again.attendees.map((a) => a.id)).toEqual(seen.slice(0, 10));
   });

@@ -42,6 +42,8 @@ const eventIdKey = 'event_id';
 const lastSyncKey = 'last_sync_pagination';
 
 const timeoutMs = 30_000;
+/** A logout waits no longer than this for the server to end the session. */
+export const serverLogoutTimeoutMs = 3_000;
 const uploadTimeoutMs = 60_000;
 const checkoutPath = '/attendees/checkout';
 const jsonHeaders = { 'Content-Type': 'application/json' } as const;
@@ -78,6 +80,7 @@ export class ApiService {
    * would start from the old session's cursor.
    */
   private sessionEpoch = 0;
+  private serverLogout: Promise<void> = Promise.resolve();
   private readonly fetchedIn = new WeakMap<SyncAttendeesResponse, number>();
   private readonly pageListeners = new Set<(page: SyncAttendeesResponse) => void>();
 
@@ -148,12 +151,39 @@ export class ApiService {
     return (await this._getStoredToken()) !== undefined;
   }
 
+  /**
+   * Asks the server to end the token, without waiting for it (`serverLogoutDone` tells when
+   * it has answered or the short wait for it is over), and forgets the session here: the
+   * token and the key it was sealed with (a copy of the ciphertext left in the browser's
+   * storage is then of no use), the token expiry, the event id and the cursor.
+   */
   async logout(): Promise<void> {
     this.sessionEpoch += 1;
+    const token = await this._getStoredToken().catch(() => undefined);
+    if (token !== undefined) this.serverLogout = this._endServerSession(token);
     await this._clearStoredToken();
+    await this.secureStorage.forgetKey();
     await this.preferences.remove(tokenExpiryKey);
     await this._clearStoredEventId();
     await this._clearStoredLastSync();
+  }
+
+  /** Settles once the server has answered the last logout, or gave no answer in time; never rejects. */
+  serverLogoutDone(): Promise<void> {
+    return this.serverLogout;
+  }
+
+  // A server without the route (404), one that already refuses the token, or no network at
+  // all: the token then ends with its lifetime, and the local logout has not waited for it.
+  private async _endServerSession(token: string): Promise<void> {
+    try {
+      await this.http.post(this.endpoints.authLogoutEndpoint, {}, {
+        headers: { ...jsonHeaders, Authorization: `Bearer ${token}` },
+        timeoutMs: serverLogoutTimeoutMs,
+      });
+    } catch (error) {
+      debugLog(`🔐 Auth: The server did not end the session: ${errorText(error)}`);
+    }
   }
 
   /** The event of the session, kept from the login until logout. */

@@ -40,5 +40,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return { status: 'ok', data: { context, session, access_token: accessToken } };
   });
 
+  // Ends the session of the token it is sent; a token that is already refused is refused here too.
+  app.post('/v1/scanning/auth/logout', async (request) => {
+    await ctx.tokens.revokeRequest(request);
+    return { status: 'ok', data: null };
+  });
+
   app.get('/v1/scanning/health', async () => ({ status: 'ok', data: { healthy: true, time: new Date().toISOString() } }));
 }

@@ -11,10 +11,13 @@ function promised<T>(request: IDBRequest<T>): Promise<T> {
 
 /**
  * Keeps the non-extractable CryptoKey object itself in IndexedDB (structured clone keeps it
- * usable but unreadable), so the key material never appears in any storage.
+ * usable but unreadable), so the key material never appears in any storage. Loading and
+ * deleting take turns: a key asked for after a delete is always a new one, never the one
+ * that the delete is about to remove.
  */
 export class IndexedDbKeyVault implements KeyVault {
   private key: Promise<CryptoKey> | undefined;
+  private turn: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly databaseName = 'tambry_secure_storage',
@@ -23,11 +26,39 @@ export class IndexedDbKeyVault implements KeyVault {
   ) {}
 
   getKey(): Promise<CryptoKey> {
-    this.key ??= this.loadOrCreate().catch((error: unknown) => {
-      this.key = undefined; // let a later call try again
-      throw error;
+    if (this.key) return this.key;
+    const loading = this.inTurn(() => this.loadOrCreate());
+    this.key = loading;
+    loading.catch(() => {
+      if (this.key === loading) this.key = undefined; // let a later call try again
     });
-    return this.key;
+    return loading;
+  }
+
+  deleteKey(): Promise<void> {
+    this.key = undefined;
+    return this.inTurn(() => this.remove());
+  }
+
+  private inTurn<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.turn.then(operation, operation);
+    this.turn = result.catch(() => undefined);
+    return result;
+  }
+
+  private async remove(): Promise<void> {
+    const db = await this.open();
+    try {
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction(storeName, 'readwrite');
+        tx.objectStore(storeName).delete(this.keyName);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+        tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+      });
+    } finally {
+      db.close();
+    }
   }
 
   private async open(): Promise<IDBDatabase> {

@@ -8,4 +8,8 @@ export class MemoryKeyVault implements KeyVault {
     this.key ??= generateSecureKey();
     return this.key;
   }
+
+  async deleteKey(): Promise<void> {
+    this.key = undefined;
+  }
 }

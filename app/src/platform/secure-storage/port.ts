@@ -4,12 +4,20 @@ export interface SecureStorage {
   read(key: string): Promise<string | undefined>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+  /**
+   * Removes the encryption key itself: nothing stored so far can be read again, even from a
+   * copy of the ciphertext, and each such value is dropped at its next read. The next write
+   * makes a new key.
+   */
+  forgetKey(): Promise<void>;
 }
 
 /** Holds the one encryption key; the key is non-extractable, so its bytes never leave the engine. */
 export interface KeyVault {
   /** The stored key, created and stored on first use. */
   getKey(): Promise<CryptoKey>;
+  /** Removes the stored key; the next `getKey` makes a new one. */
+  deleteKey(): Promise<void>;
 }
 
 /** Where the ciphertext lives; it only ever sees encrypted text. */

@@ -58,6 +58,10 @@ export class WebCryptoSecureStorage implements SecureStorage {
     await this.store.delete(key);
   }
 
+  forgetKey(): Promise<void> {
+    return this.vault.deleteKey();
+  }
+
   private async decrypt(cryptoKey: CryptoKey, key: string, stored: string): Promise<string | undefined> {
     const parts = stored.split(':');
     if (parts.length !== 3 || parts[0] !== formatTag) return undefined;

@@ -27,6 +27,8 @@ export interface SqliteWasm {
   /** Removes a closed database file from the pool; false when there was none. */
   unlink(fileName: string): boolean;
   fileNames(): string[];
+  /** The bytes of one file of the pool (a name from `fileNames`), read while it may be open. */
+  exportFile(fileName: string): Uint8Array;
   /** Deletes the pool directory and everything in it; every database must be closed first. */
   destroy(): Promise<void>;
 }
@@ -55,6 +57,7 @@ export async function installSqliteWasm(options: SqliteWasmOptions = {}): Promis
     open: (fileName) => new SqliteWasmDriver(sqlite3, new pool.OpfsSAHPoolDb(poolPath(fileName))),
     unlink: (fileName) => pool.unlink(poolPath(fileName)),
     fileNames: () => pool.getFileNames(),
+    exportFile: (fileName) => pool.exportFile(poolPath(fileName)),
     destroy: async () => {
       await pool.removeVfs();
     },
