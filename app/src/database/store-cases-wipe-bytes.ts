@@ -46,8 +46,9 @@ async function seed(h: StoreHarness): Promise<void> {
   await h.store.updateAttendee(guest.copyWith({ checkedIn: true }));
 }
 
+// The store opens its files in WAL mode; a file where WAL cannot be had keeps a rollback journal.
 const journalModes: [string, readonly string[], string][] = [
-  ['a rollback journal', [], 'delete'],
+  ['a rollback journal', ['PRAGMA journal_mode=DELETE'], 'delete'],
   ['a write-ahead log', ['PRAGMA journal_mode=WAL'], 'wal'],
 ];
 
@@ -82,6 +83,8 @@ export function defineWipeBytesCases(open: OpenStoreHarness): void {
   describe.each(journalModes)('wipeAllData on a file with %s', (_mode, setUp, expectedMode) => {
     it("leaves none of a guest's name, e-mail or barcode in the stored bytes, and keeps the unsent admission", async () => {
       await withStore(open, async (h) => {
+        // The store sets its journal mode when it first opens the file: the case's own after that.
+        await h.store.getAllAttendees();
         for (const sql of setUp) await h.sql(sql);
         expect((await h.sql('PRAGMA journal_mode'))[0].journal_mode).toBe(expectedMode);
         await seed(h);
