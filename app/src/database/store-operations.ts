@@ -23,6 +23,7 @@ export const STORE_OPERATIONS = [
   'holdPendingAdmissions',
   'releasePendingAdmissions',
   'markAuditEntrySynced',
+  'countAdmissions',
   'addToSyncQueue',
   'addCheckInToSyncQueue',
   'markCheckInSynced',
