@@ -28,6 +28,7 @@ describe('scan, then check in, through the app providers', () => {
     const host: ScanHost = {
       showProgressDialog: () => ({ close: () => shown.push('closed') }),
       _showScanningResponse: (a, c) => shown.push(`response ${a.id} ${c}`),
+      _showCancelledResult: (a, c) => shown.push(`cancelled ${a.id} ${c}`),
       _showOverrideValidResult: (c) => shown.push(`override ${c}`),
       _showErrorResult: () => shown.push('error'),
       showFailureMessage: (text) => shown.push(`failure ${text}`),
