@@ -189,7 +189,7 @@ describe('the scan decision', () => {
     const unknownCode = `${code}~`;
     expect((await scan(unknownCode)).attempt).toEqual([null, null, unknownCode, 'valid_override']);
     expect((await scan(unknownCode)).attempt).toEqual([null, null, unknownCode, 'duplicate_unknown']);
-    expect(await store.getAllAttendees()).toHaveLength(4);
+    expect(await store.getAllAttendees()).toHaveLength(6);
   });
 });
 
@@ -292,7 +292,7 @@ describe('checking in after a scan', () => {
     ['the details dialog', 'manual-entry'],
   ])('from %s records %s with the check-in', async (_from, barcode) => {
     const target = (await store.getAttendeeByBarcode('OPEN-1'))!;
-    await processor._performCheckIn(target, barcode);
+    expect(await processor._performCheckIn(target, barcode)).toBe(true);
     expect(calls).toHaveLength(1);
     const [id, checkedIn, time, options] = calls[0];
     expect([id, checkedIn, options]).toEqual(['a-open', true, { barcode }]);
@@ -303,7 +303,7 @@ describe('checking in after a scan', () => {
 
   it('shows a failure without the "Exception: " lead and completes normally', async () => {
     outcome = () => Promise.reject(new AppException('Failed to sync attendees: no network'));
-    await expect(processor._performCheckIn(attendee('a-open', ['OPEN-1']), 'OPEN-1')).resolves.toBeUndefined();
+    await expect(processor._performCheckIn(attendee('a-open', ['OPEN-1']), 'OPEN-1')).resolves.toBe(false);
     expect(host.events).toEqual(['failure Failed to check in attendee: Failed to sync attendees: no network']);
   });
 
