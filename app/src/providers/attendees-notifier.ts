@@ -55,6 +55,8 @@ export class AttendeesNotifier extends Notifier<AttendeesState> {
   private admissions: Promise<unknown> = Promise.resolve();
   /** Server pushes still on their way. */
   private readonly pushes = new Set<Promise<void>>();
+  /** The tail of the push queue: one push at a time, so none resends what another is sending. */
+  private pushQueue: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly api: AttendeesApi,
@@ -231,7 +233,8 @@ export class AttendeesNotifier extends Notifier<AttendeesState> {
 
   /** Work for the server that nobody waits for: its failure is logged, its end recounted. */
   private inBackground(what: string, work: () => Promise<unknown>): void {
-    const push: Promise<void> = work()
+    const push: Promise<void> = this.pushQueue
+      .then(work)
       .then(
         () => undefined,
         (error: unknown) => debugLog(`🔄 ${what} failed, kept for the next synchronisation: ${errorText(error)}`),
@@ -247,6 +250,7 @@ export class AttendeesNotifier extends Notifier<AttendeesState> {
         }
       });
     this.pushes.add(push);
+    this.pushQueue = push;
   }
 
   /** Resolves once every push to the server started so far has ended. */
