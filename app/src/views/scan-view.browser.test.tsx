@@ -256,6 +256,16 @@ describe('scan screen', () => {
     await expect.poll(verdict).toBe('Invalid Ticket');
   });
 
+  it('shows all 20 characters of a code in the "Last scanned" bar at 390 px', async () => {
+    await page.viewport(390, 844);
+    const { camera } = await open();
+    camera.show('WWWWWWWWWWWWWWWWWWWW');
+    await expect.poll(lastScanned).toBe('Last scanned: WWWWWWWWWWWWWWWWWWWW');
+    const text = document.querySelector<HTMLElement>('.app-last-scanned-text')!;
+    expect(text.scrollWidth).toBeLessThanOrEqual(text.clientWidth);
+    expect(getComputedStyle(text).textOverflow).not.toBe('ellipsis');
+  });
+
   it('leaving the tab disposes the camera', async () => {
     const camera = new FakeCamera();
     platform = await startScanTestPlatform([], camera);
