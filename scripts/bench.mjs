@@ -4,7 +4,7 @@
 // decode-every-row look-up) and writes the figures to bench-results.json.
 //
 //   npm run bench [-- --attendees 20000] [--only node|browser]
-//                 [--module store|scan|download|guestlist|decode|startup|guestlist-screen|camera] [--no-one-call]
+//                 [--module store|scan|download|guestlist|decode|startup|guestlist-screen|camera|door] [--no-one-call]
 //                 [--starts 5] [--startup-marker TEXT]
 //
 // The startup and guestlist-screen modules drive the production build (vite build, vite
@@ -47,7 +47,7 @@ const engines = args.only ? [args.only] : ['node', 'browser'];
 const runStartup = engines.includes('browser') && (only.length === 0 || only.includes('startup'));
 // So does the camera module: the production build of the scan screen with a fake camera.
 const runCamera = engines.includes('browser') && (only.length === 0 || only.includes('camera'));
-const standaloneModules = ['startup', 'guestlist-screen', 'camera'];
+const standaloneModules = ['startup', 'guestlist-screen', 'camera', 'door'];
 const pageModules = only.filter((name) => !standaloneModules.includes(name));
 const runModules = only.length === 0 || pageModules.length > 0;
 
@@ -195,6 +195,7 @@ try {
     figures.push(...(await runGuestlistScreen()));
   }
   if (runCamera) figures.push(...(await runScanLatency()));
+  if (engines.includes('browser') && (only.length === 0 || only.includes('door'))) figures.push(...(await (await tsImport('../app/bench/door-cycle-bench.ts', import.meta.url)).runDoorCycleBench(options, (line) => console.log(`[bench] door: ${line}`))).map((f) => ({ ...f, name: `browser door: ${f.name}` })));
 } finally {
   await Promise.all(referenceServers.map((server) => server.close()));
 }
