@@ -26,11 +26,17 @@ export class DoorSettingsNotifier extends Notifier<DoorSettings> {
     super({ rapidCheckIn: false, syncIntervalMinutes: 5 });
   }
 
-  /** Reads the settings afresh (the scan screen does when it opens). Never rejects. */
+  /**
+   * Reads the settings afresh (the scan screen does when it opens). Never rejects. Both
+   * reads are asked at once: the store answers in the order asked, so a scan's look-up asked
+   * after them finds the settings in place when it answers.
+   */
   async load(): Promise<void> {
     try {
-      const rapidCheckIn = await this.database.getBoolSetting(rapidCheckInSettingKey);
-      const syncIntervalMinutes = await this.database.getSyncIntervalMinutes();
+      const [rapidCheckIn, syncIntervalMinutes] = await Promise.all([
+        this.database.getBoolSetting(rapidCheckInSettingKey),
+        this.database.getSyncIntervalMinutes(),
+      ]);
       this.setState({ rapidCheckIn, syncIntervalMinutes });
     } catch (error) {
       debugLog(`💾 Could not read the door settings: ${errorText(error)}`);

@@ -51,9 +51,9 @@ export function ScanVerdictPage({ verdict, rapid, actions }: ScanVerdictPageProp
 
   const records = list.kind === 'data' ? list.value : list.kind === 'error' ? list.previous?.value : undefined;
   const current = useMemo(() => currentRecord(records, verdict), [records, verdict]);
-  // While the admission is being recorded the list already shows the guest in: the page
-  // shows its own admission, never a flash of "Already Checked-in".
-  const shown = shownVerdict(verdict, current, admittedHere || busy);
+  // While this page's admission is being recorded the list may already show the guest in:
+  // the page keeps its verdict until it knows, never flashing "Already Checked-in".
+  const shown = shownVerdict(verdict, busy ? undefined : current, admittedHere);
   const attendee = shown.attendee;
   const code = verdict.kind === 'attendee' || verdict.kind === 'override' ? verdict.code : undefined;
 

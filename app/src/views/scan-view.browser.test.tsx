@@ -181,7 +181,7 @@ describe('scan screen', () => {
     await renderWithApp(platform!.container, <ScanView />);
     await wedge('TICKET-0001');
     await expect.poll(verdict).toBe('Checked in');
-    expect(await store.countAdmissions('1')).toBe(1);
+    await expect.poll(() => store.countAdmissions('1')).toBe(1);
     await expect.poll(verdictPages, { timeout: 15_000 }).toBe(0);
     expect(lastScanned()).toBe('Last scanned: TICKET-0001');
   });
