@@ -7,6 +7,7 @@ import { HomePage } from '../page-models/home-page';
 import { MainNav } from '../page-models/main-nav';
 import { ScanPage } from '../page-models/scan-page';
 import { admissionCount, guestListReady, guestsNotCheckedIn, launchPhoneWithCamera } from '../support/fake-camera';
+import { outsideGuests, patchGuest } from '../support/guests';
 import { expect, test } from '../support/fixtures';
 import type { ReferenceServer } from '../support/reference-server';
 import { logInAsDemo } from '../support/session';
@@ -104,6 +105,32 @@ test.describe('a check-in never waits for the network', () => {
       await expect(scan.verdictPages).toHaveCount(0);
       await waitingOnThePhone(page, 1);
     });
+  });
+});
+
+test.describe('checking in by hand never waits for the network either', () => {
+  test('with the synchronisation stalled, the guest list\'s single and group check-ins succeed at once', async ({ page, api }) => {
+    const [single, ...order] = await outsideGuests(api, 3);
+    for (const g of order) await patchGuest(api, g.id, { orderId: 'ord_e2e_stalled' });
+    await logInAsDemo(page);
+    await guestListReady(page);
+    await api.fail(syncPath, { delayMs: 120_000, times: 50 });
+    await new HomePage(page).guestlist.click();
+    const list = new GuestlistPage(page);
+    await list.find(single.profile!.name);
+    const panel = await list.open(single.profile!.name);
+    await panel.checkIn.click();
+    await expect(page.getByText('Checked in successfully', { exact: true })).toBeVisible();
+    await expect(panel.checkOut).toBeVisible();
+    await panel.close.click();
+    await list.find(order[0].profile!.name);
+    const groupPanel = await list.open(order[0].profile!.name);
+    await groupPanel.checkInGroup.click();
+    await expect(page.getByText('Group checked in successfully', { exact: true })).toBeVisible();
+    await expect(groupPanel.groupCaption).toBeHidden();
+    await groupPanel.close.click();
+    expect(await admissionCount(api, single.id)).toBe(0);
+    await waitingOnThePhone(page, 3);
   });
 });
 
