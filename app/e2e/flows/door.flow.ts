@@ -49,6 +49,17 @@ async function waitingOnThePhone(page: Page, count: number): Promise<void> {
   });
 }
 
+/** How many synchronisation requests of the page are on their way. */
+function countSyncsInFlight(page: Page): () => number {
+  let inFlight = 0;
+  const isSync = (url: string) => url.endsWith(syncPath);
+  page.on('request', (r) => void (isSync(r.url()) && r.method() === 'POST' && (inFlight += 1)));
+  const ended = (r: { url(): string; method(): string }) => void (isSync(r.url()) && r.method() === 'POST' && (inFlight -= 1));
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  return () => inFlight;
+}
+
 interface ServerGuest {
   id: string;
   status: string;
@@ -165,10 +176,12 @@ test.describe('the verdict on screen', () => {
       await scan.dismissLastScanned.click();
       await scan.wedge(guest.barcode);
       const again = await scan.expectVerdict('Already Checked-in');
+      await again.hold();
       await expect(again.lineStarting('Checked in just now · ')).toHaveText(/^Checked in just now · \d{1,2}:\d\d [AP]M$/);
       await expect(again.line('on this phone')).toBeVisible();
       await scan.wedge(elsewhere.barcodes[0]);
       const other = await scan.expectVerdict('Already Checked-in');
+      await other.hold();
       await expect(other.line('at another door')).toBeVisible();
       await expect(other.lineStarting('Checked in ')).toBeVisible();
     });
@@ -178,6 +191,7 @@ test.describe('the verdict on screen', () => {
     const cancelled = (await serverGuests(api, 100)).find((g) => g.status === 'cancelled')!;
     await atTheDoor(api, { codes: [cancelled.barcodes[0]], codeSeconds: 3 }, async (page, scan) => {
       const verdict = await scan.expectVerdict('Ticket Cancelled', 30_000);
+      await verdict.hold();
       await expect(verdict.root).toHaveClass(/app-verdict-red/);
       if (cancelled.profile) await expect(verdict.line(cancelled.profile.name)).toBeVisible();
       if (cancelled.offeringSnapshot) await expect(verdict.root.getByRole('heading', { name: cancelled.offeringSnapshot.name })).toBeVisible();
@@ -201,20 +215,31 @@ test.describe('the verdict on screen', () => {
       await expect(scan.downloading).toHaveText(/^Guest list still downloading: [\d,]+ guests so far$/);
       await scan.wedge(late.barcodes[0]);
       const verdict = await scan.expectVerdict('Invalid Ticket');
+      await verdict.hold();
       await expect(verdict.lineStarting('Guest list still downloading: ')).toHaveText(/^Guest list still downloading: [\d,]+ guests so far$/);
     });
   });
 
   test('a list not synchronised for over two intervals shows its age on every verdict', async ({ api }) => {
     const [guest] = await guestsNotCheckedIn(api, 1);
-    await atTheDoor(api, { beforeLogin: (page) => page.clock.install() }, async (page, scan) => {
+    let syncsInFlight = () => 0;
+    const beforeLogin = async (page: Page) => {
+      syncsInFlight = countSyncsInFlight(page);
+      await page.clock.install();
+    };
+    await atTheDoor(api, { beforeLogin }, async (page, scan) => {
       await api.fail(syncPath, { status: 503, times: 1_000 });
+      // A synchronisation already on its way when the fault was set would still succeed, and
+      // after the jump below it would make the list look fresh.
+      await expect.poll(syncsInFlight).toBe(0);
       await page.clock.fastForward('15:00');
       await scan.wedge(guest.barcode);
       const verdict = await scan.expectVerdict('Valid Ticket');
       await expect(verdict.lineStarting('List last updated ')).toHaveText(/^List last updated 1[5-9] min ago$/);
       await scan.wedge('NOT-ON-THE-LIST');
-      await expect((await scan.expectVerdict('Invalid Ticket')).lineStarting('List last updated ')).toBeVisible();
+      const refused = await scan.expectVerdict('Invalid Ticket');
+      await refused.hold();
+      await expect(refused.lineStarting('List last updated ')).toBeVisible();
     });
   });
 });

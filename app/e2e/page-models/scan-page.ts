@@ -71,6 +71,11 @@ export class VerdictPage {
     this.viewDetails = root.getByRole('button', { name: 'View Details' });
   }
 
+  /** Touches the page, so an error verdict stops counting down and stays until closed. */
+  async hold(): Promise<void> {
+    await this.root.dispatchEvent('pointerdown');
+  }
+
   /** The line of the page that begins with `start`. */
   lineStarting(start: string): Locator {
     return this.root.locator('.app-verdict-line').filter({ hasText: new RegExp(`^${start.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`) });

@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { HomePage } from '../page-models/home-page';
 import { ScanPage } from '../page-models/scan-page';
 import { guestListReady, guestsNotCheckedIn, launchPhoneWithCamera } from '../support/fake-camera';
-import { test } from '../support/fixtures';
+import { expect, test } from '../support/fixtures';
 import type { ReferenceServer } from '../support/reference-server';
 import { logInAsDemo } from '../support/session';
 import { screenshotsDir } from './shoot';
@@ -70,9 +70,19 @@ test('verdict-downloading', async ({ api }) => {
 
 test('verdict-list-age', async ({ api }) => {
   const [guest] = await guestsNotCheckedIn(api, 1);
-  const { camera, page, scan } = await atTheDoor(api, { beforeLogin: (p) => p.clock.install() });
+  let inFlight = 0;
+  const beforeLogin = async (p: Page) => {
+    const isSync = (r: { url(): string; method(): string }) => r.url().endsWith(syncPath) && r.method() === 'POST';
+    p.on('request', (r) => void (isSync(r) && (inFlight += 1)));
+    p.on('requestfinished', (r) => void (isSync(r) && (inFlight -= 1)));
+    p.on('requestfailed', (r) => void (isSync(r) && (inFlight -= 1)));
+    await p.clock.install();
+  };
+  const { camera, page, scan } = await atTheDoor(api, { beforeLogin });
   try {
     await api.fail(syncPath, { status: 503, times: 1_000 });
+    // A synchronisation already on its way would still succeed and make the list look fresh.
+    await expect.poll(() => inFlight).toBe(0);
     await page.clock.fastForward('14:00');
     await scan.wedge(guest.barcode);
     await scan.expectVerdict('Valid Ticket');

@@ -25,6 +25,8 @@ async function open(attendees = [guest('1', 'Ada Lovelace', 'TICKET-0001')], cam
 
 const verdict = () => document.querySelector<HTMLElement>('.app-verdict:last-of-type .app-verdict-text')?.textContent;
 const verdictPages = () => document.querySelectorAll('.app-verdict').length;
+/** A touch keeps an error verdict up (it stops counting down). */
+const touchVerdict = () => document.querySelector('.app-verdict-frame')!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
 const lastScanned = () => document.querySelector('.app-last-scanned-text')?.textContent;
 
 /** Types like a handheld scanner: a few ms between keys, then Enter. */
@@ -63,6 +65,7 @@ describe('scan screen', () => {
     const { sounds } = await open();
     await wedge('NOPE-1');
     await expect.poll(verdict).toBe('Invalid Ticket');
+    touchVerdict();
     await page.getByRole('button', { name: 'Back' }).click();
     await expect.poll(verdictPages).toBe(0);
     expect(lastScanned()).toBe('Last scanned: NOPE-1');
@@ -149,6 +152,7 @@ describe('scan screen', () => {
     const { store, sounds } = await open([cancelled]);
     await wedge('TICKET-0009');
     await expect.poll(verdict).toBe('Ticket Cancelled');
+    touchVerdict();
     expect(document.querySelector('.app-verdict')!.classList.contains('app-verdict-red')).toBe(true);
     await expect.element(page.getByText('Ivy Bell')).toBeVisible();
     await expect.element(page.getByRole('heading', { name: 'General Admission' })).toBeVisible();
@@ -169,7 +173,7 @@ describe('scan screen', () => {
     await page.getByRole('button', { name: 'Dismiss last scanned' }).click();
     await wedge('NOPE-7');
     await expect.poll(verdict).toBe('Invalid Ticket');
-    document.querySelector('.app-verdict-frame')!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    touchVerdict();
     await expect.poll(() => document.querySelector('.app-verdict-closes-in')).toBeNull();
     expect(verdictPages()).toBe(1);
   });
