@@ -92,3 +92,12 @@ test('verdict-list-age', async ({ api }) => {
     await camera.dispose();
   }
 });
+
+test('settings-rapid-check-in', async ({ page }) => {
+  const settings = await (await logInAsDemo(page)).openSettings();
+  await settings.openAdvanced();
+  await settings.rapidCheckIn.scrollIntoViewIfNeeded();
+  await settings.rapidCheckIn.click();
+  await expect(settings.rapidCheckIn).toHaveAttribute('aria-checked', 'true');
+  await save(page, 'settings-rapid-check-in');
+});
