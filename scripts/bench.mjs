@@ -4,7 +4,7 @@
 // decode-every-row look-up) and writes the figures to bench-results.json.
 //
 //   npm run bench [-- --attendees 20000] [--only node|browser]
-//                 [--module store|scan|download|guestlist|decode|decode-corpus|live-poll|startup|guestlist-screen|camera] [--no-one-call]
+//                 [--module store|scan|download|guestlist|decode|decode-corpus|live-poll|startup|guestlist-screen|camera|door] [--no-one-call]
 //                 [--starts 5] [--startup-marker TEXT]
 //
 // The startup and guestlist-screen modules drive the production build (vite build, vite
@@ -210,6 +210,7 @@ try {
     const found = await module[run]((line) => console.log(`[bench] ${name}: ${line}`));
     figures.push(...found.map((f) => ({ ...f, name: `browser ${name}: ${f.name}` })));
   }
+  if (engines.includes('browser') && (only.length === 0 || only.includes('door'))) figures.push(...(await (await tsImport('../app/bench/door-cycle-bench.ts', import.meta.url)).runDoorCycleBench(options, (line) => console.log(`[bench] door: ${line}`))).map((f) => ({ ...f, name: `browser door: ${f.name}` })));
 } finally {
   await Promise.all(referenceServers.map((server) => server.close()));
 }

@@ -25,6 +25,9 @@ class QuietHost implements ScanHost {
   _showScanningResponse(_attendee: Attendee, _code: string): void {
     this.last = 'response';
   }
+  _showCancelledResult(_attendee: Attendee, _code: string): void {
+    this.last = 'error';
+  }
   _showOverrideValidResult(_code: string): void {
     this.last = 'override';
   }

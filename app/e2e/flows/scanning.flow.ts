@@ -78,6 +78,7 @@ test.describe('scanning with the camera', () => {
   test('an unknown code is refused', async ({ api }) => {
     await scanWith(api, { codes: ['NOT-ON-THE-LIST-1'] }, async (_page, scan) => {
       const verdict = await scan.expectVerdict('Invalid Ticket');
+      await verdict.hold();
       await expect(verdict.mainButton).toBeDisabled();
       await expect(verdict.line('Unknown Ticket')).toBeVisible();
     });
@@ -92,6 +93,7 @@ test.describe('scanning with the camera', () => {
       await first.mainButton.click();
       // The check-in reset the message, so the camera's next sighting is processed.
       const repeat = await scan.expectVerdict('Invalid Ticket');
+      await repeat.hold();
       // Back runs no reset: the message keeps the code out while the operator goes to Settings.
       await repeat.back.click();
       await expect(scan.verdictPages).toHaveCount(0);

@@ -12,8 +12,11 @@ export class ScanPage {
   readonly verdictPage: Locator;
   /** Every verdict page on the stack. */
   readonly verdictPages: Locator;
+  /** The first download's progress over the camera picture. */
+  readonly downloading: Locator;
 
   constructor(readonly page: Page) {
+    this.downloading = page.locator('.app-scan-downloading');
     this.title = page.getByText('Scan QR/Barcode', { exact: true });
     this.instructions = page.getByText('Position QR code or barcode within the frame', { exact: true });
     this.lastScanned = page.getByText(/^Last scanned: /);
@@ -70,6 +73,16 @@ export class VerdictPage {
     this.mainButton = root.locator('.app-verdict-main-button');
     this.back = root.getByRole('button', { name: 'Back' });
     this.viewDetails = root.getByRole('button', { name: 'View Details' });
+  }
+
+  /** Touches the page, so an error verdict stops counting down and stays until closed. */
+  async hold(): Promise<void> {
+    await this.root.dispatchEvent('pointerdown');
+  }
+
+  /** The line of the page that begins with `start`. */
+  lineStarting(start: string): Locator {
+    return this.root.locator('.app-verdict-line').filter({ hasText: new RegExp(`^${start.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`) });
   }
 
   line(text: string): Locator {

@@ -8,6 +8,7 @@ export class SettingsPage {
   readonly advanced: Locator;
   readonly allowUnknown: Locator;
   readonly ignoreDuplicates: Locator;
+  readonly rapidCheckIn: Locator;
   readonly back: Locator;
   readonly bugReport: Locator;
 
@@ -17,6 +18,7 @@ export class SettingsPage {
     this.advanced = page.getByText('Advanced Settings', { exact: true });
     this.allowUnknown = page.getByRole('switch', { name: /^Allow Unknown Barcodes/ });
     this.ignoreDuplicates = page.getByRole('switch', { name: /^Ignore All Duplicates/ });
+    this.rapidCheckIn = page.getByRole('switch', { name: /^Rapid check-in/ });
     this.back = page.getByRole('button', { name: /back/i });
     this.bugReport = page.getByRole('button', { name: /bug/i });
   }

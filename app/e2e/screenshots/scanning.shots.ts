@@ -44,12 +44,18 @@ test('verdict pages', async ({ api }) => {
     const valid = await scan.expectVerdict('Valid Ticket');
     await save(page, 'verdict-valid');
     await valid.mainButton.click();
+    // The guest's own code is held back after the check-in; the bar's close button lets it through.
+    await scan.dismissLastScanned.click();
     await scan.wedge(guest.barcode);
     await scan.expectVerdict('Already Checked-in');
+    await page.getByText('on this phone', { exact: true }).waitFor();
     await save(page, 'verdict-already-checked-in');
     await page.goBack();
     await scan.wedge('NOT-ON-THE-LIST');
-    await scan.expectVerdict('Invalid Ticket');
+    const invalid = await scan.expectVerdict('Invalid Ticket');
+    // Touched, so its countdown is not in the picture.
+    await invalid.verdict.dispatchEvent('pointerdown');
+    await page.locator('.app-verdict-closes-in').waitFor({ state: 'detached' });
     await save(page, 'verdict-invalid');
   } finally {
     await camera.dispose();

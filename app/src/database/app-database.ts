@@ -339,6 +339,12 @@ export class AppDatabase implements AppStore {
     this._write((db) => updateWhere(db, auditLogTable, { syncStatus: 'synced', syncedAt: DateTime.now() }, auditLogTable.key, id));
   }
 
+  async countAdmissions(attendeeId: string): Promise<number> {
+    await this.ensureAuditLogTableExists();
+    const row = this._conn().get('SELECT count(*) AS "n" FROM "audit_log" WHERE "attendee_id" = ? AND "action" = \'admit\'', [attendeeId]);
+    return Number(row?.n ?? 0);
+  }
+
   async addToSyncQueue(recordId: string, data: string): Promise<void> {
     this._write((db) => insertSyncQueueEntry(db, recordId, data));
   }

@@ -80,6 +80,8 @@ export interface AppStore {
   /** Makes the admissions held for this event pending again, for the next synchronisation. */
   releasePendingAdmissions(eventId: string): Promise<number>;
   markAuditEntrySynced(id: number): Promise<void>;
+  /** How many admissions of this attendee the phone's own audit log holds, acknowledged or not. */
+  countAdmissions(attendeeId: string): Promise<number>;
   addToSyncQueue(recordId: string, data: string): Promise<void>;
   addCheckInToSyncQueue(attendeeId: string, checkedInAt: DateTime): Promise<void>;
   markCheckInSynced(attendeeId: string, time: DateTime): Promise<void>;

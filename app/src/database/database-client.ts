@@ -142,6 +142,10 @@ export class DatabaseClient implements AppStore {
     return this.channel.call('getScanAttempts');
   }
 
+  countAdmissions(attendeeId: string): Promise<number> {
+    return this.channel.call('countAdmissions', attendeeId);
+  }
+
   hasScanAttemptForBarcode(code: string): Promise<boolean> {
     return this.channel.call('hasScanAttemptForBarcode', code);
   }

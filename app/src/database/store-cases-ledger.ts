@@ -32,6 +32,18 @@ export function defineLedgerCases(open: OpenStoreHarness): void {
       });
     });
 
+    it('counts one attendee\'s admissions on this phone, acknowledged or not, and nothing else', async () => {
+      await withStore(open, async (h) => {
+        await h.store.addAuditLogEntry('a1', 'BC-1', 1, 'scanned');
+        await h.store.addAuditLogEntry('a1', undefined, 2, 'group');
+        await h.store.addAuditLogEntry('a2', undefined, 3, 'scanned');
+        const [first] = await h.store.getUnsyncedAuditEntries();
+        await h.store.markAuditEntrySynced(first.id);
+        await h.sql('INSERT INTO "audit_log" ("attendee_id", "action", "sub_action", "epoch", "created_at") VALUES (\'a1\', \'note\', \'x\', 4, 0)');
+        expect([await h.store.countAdmissions('a1'), await h.store.countAdmissions('a2'), await h.store.countAdmissions('a3')]).toEqual([2, 1, 0]);
+      });
+    });
+
     it('writes a check-in to the sync queue with its five keys in order', async () => {
       await withStore(open, async (h) => {
         const at = DateTime.utc(2024, 5, 17, 18, 30);

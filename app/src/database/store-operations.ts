@@ -26,6 +26,7 @@ export const STORE_OPERATIONS = [
   'holdPendingAdmissions',
   'releasePendingAdmissions',
   'markAuditEntrySynced',
+  'countAdmissions',
   'addToSyncQueue',
   'addCheckInToSyncQueue',
   'markCheckInSynced',

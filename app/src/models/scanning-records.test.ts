@@ -249,7 +249,7 @@ describe('SyncAttendeesResponse', () => {
 
 describe('ScanningStatus', () => {
   it('lists its members in order', () => {
-    expect(scanningStatusValues).toEqual(['invalid', 'outsideTimeRange', 'multipleAttendees', 'valid', 'alreadyCheckedIn']);
+    expect(scanningStatusValues).toEqual(['invalid', 'outsideTimeRange', 'multipleAttendees', 'valid', 'alreadyCheckedIn', 'cancelled']);
     expect(ScanningStatus.alreadyCheckedIn).toBe('alreadyCheckedIn');
   });
 });

@@ -5,6 +5,8 @@ export const ScanningStatus = {
   multipleAttendees: 'multipleAttendees',
   valid: 'valid',
   alreadyCheckedIn: 'alreadyCheckedIn',
+  /** The code's attendee holds a cancelled ticket. */
+  cancelled: 'cancelled',
 } as const;
 
 export type ScanningStatus = (typeof ScanningStatus)[keyof typeof ScanningStatus];

@@ -3,6 +3,7 @@ import { AttendeeStatus } from '../models/attendee';
 import { DateTime } from '../models/date-time';
 import type { ReferenceServerOptions } from '../../../server/src/index';
 import { createNodeDatabase } from '../database/node-database';
+import { cancelledTicketText } from './attendees-notifier';
 import { attendeesProvider, type AttendeesNotifier } from './attendees-provider';
 import { apiServiceProvider } from './providers';
 import { startStateFixture, stateWhere, untilTrue, type ServerStateFixture } from './state-test-fixtures';
@@ -97,6 +98,7 @@ describe('check-in and check-out', () => {
     const index = list.indexOf(target);
     const at = DateTime.local(2031, 5, 6, 7, 8, 9);
     await attendees.updateAttendeeCheckInStatus(target.id!, true, at, { barcode: target.barcodes[0] });
+    await attendees.pushesSettled();
     const after = listOf(attendees);
     expect(after.map((a) => a.id)).toEqual(list.map((a) => a.id));
     expect(after[index]).toMatchObject({ checkedIn: true, status: AttendeeStatus.checkedIn });
@@ -140,6 +142,7 @@ describe('check-in and check-out', () => {
     const single = vi.spyOn(api, 'pushRecordedCheckIn');
     const at = DateTime.now();
     await attendees.updateGroupCheckInStatus(ids, at);
+    await attendees.pushesSettled();
     expect(single.mock.calls.map(([id, barcode, local]) => [id, barcode, local?.id])).toEqual(ids.map((id) => [id, undefined, id]));
     for (const id of ids) {
       expect((await fx.store.getAttendeeById(id))?.checkedIn).toBe(true);
@@ -154,6 +157,7 @@ describe('check-in and check-out', () => {
     fx.server.faults.fail(syncPath, { drop: true, times: 100 });
     fx.server.faults.fail('/v1/scanning/scan/checkin', { drop: true, times: 100 });
     await attendees.updateGroupCheckInStatus(ids, DateTime.now());
+    await attendees.pushesSettled();
     const waiting = await fx.store.getUnsyncedAuditEntries();
     expect(waiting.map((e) => [e.attendeeId, e.subAction, e.barcode])).toEqual(ids.map((id) => [id, 'group', undefined]));
     expect(new Set(waiting.map((e) => e.epoch)).size).toBe(1);
@@ -192,6 +196,7 @@ describe('check-in and check-out', () => {
 
       left = calls;
       await attendees.updateGroupCheckInStatus(ids, DateTime.now()).catch(() => {});
+      await attendees.pushesSettled();
       const admitted = (await real.getAllAttendees()).filter((a) => ids.includes(a.id!) && a.checkedIn).map((a) => a.id);
       const entries = (await real.getUnsyncedAuditEntries()).map((e) => e.attendeeId);
       const sent = ids.filter((id) => fx.server.admissionCount(id) > 0);
@@ -206,12 +211,92 @@ describe('check-in and check-out', () => {
   it('a group check-in that the server takes marks each id synchronised without single calls', async () => {
     const { api, attendees, open } = await withList();
     const ids = open.slice(0, 2).map((a) => a.id!);
-    const single = vi.spyOn(api, 'checkInAttendee');
+    const single = vi.spyOn(api, '_syncCheckInToRemote');
     const synced = vi.spyOn(fx.store, 'markCheckInSynced');
     await attendees.updateGroupCheckInStatus(ids, DateTime.now());
+    await attendees.pushesSettled();
     expect(single).not.toHaveBeenCalled();
     expect(synced.mock.calls.map(([id]) => id)).toEqual(ids);
     expect(ids.map((id) => fx.server.admissionCount(id))).toEqual([1, 1]);
+  });
+});
+
+describe('a check-in never waits for the server and never admits twice', () => {
+  async function withOpenGuests() {
+    const { api } = await loggedIn();
+    const attendees = fx.container.read(attendeesProvider);
+    await attendees.refresh();
+    const open = listOf(attendees).filter((a) => a.status === AttendeeStatus.attending && !a.checkedIn);
+    return { api, attendees, open };
+  }
+  const admissionsOnThisPhone = (id: string) => fx.store.countAdmissions(id);
+  const admitEntries = async (id: string) => (await fx.store.getUnsyncedAuditEntries()).filter((e) => e.attendeeId === id);
+
+  it('ends once the row and its entry are stored, while the push to the server has not answered', async () => {
+    const { api, attendees, open } = await withOpenGuests();
+    const target = open[0];
+    let releasePush!: () => void;
+    const held = new Promise<void>((resolve) => (releasePush = resolve));
+    const push = api.pushRecordedCheckIn.bind(api);
+    vi.spyOn(api, 'pushRecordedCheckIn').mockImplementation(async (...args) => {
+      await held;
+      return push(...args);
+    });
+    await attendees.updateAttendeeCheckInStatus(target.id!, true, DateTime.now(), { barcode: target.barcodes[0] });
+    expect(listOf(attendees).find((a) => a.id === target.id)?.checkedIn).toBe(true);
+    expect((await fx.store.getAttendeeById(target.id!))?.checkedIn).toBe(true);
+    expect(await admitEntries(target.id!)).toHaveLength(1);
+    expect(fx.server.admissionCount(target.id!)).toBe(0);
+    releasePush();
+    await attendees.pushesSettled();
+    expect(fx.server.admissionCount(target.id!)).toBe(1);
+  });
+
+  it('a push the server refuses is no check-in failure: the entry waits for the next synchronisation', async () => {
+    const { attendees, open } = await withOpenGuests();
+    fx.server.faults.fail(syncPath, { drop: true, times: 5 });
+    await expect(attendees.updateAttendeeCheckInStatus(open[0].id!, true)).resolves.toBeUndefined();
+    await attendees.pushesSettled();
+    expect(await admitEntries(open[0].id!)).toHaveLength(1);
+  });
+
+  it('taps, a stale page and the group button racing a single check-in leave one entry per guest', async () => {
+    const { attendees, open } = await withOpenGuests();
+    const [first, second] = open;
+    await Promise.all([
+      attendees.updateAttendeeCheckInStatus(first.id!, true),
+      attendees.updateAttendeeCheckInStatus(first.id!, true),
+      attendees.updateGroupCheckInStatus([first.id!, second.id!], DateTime.now()),
+      attendees.updateAttendeeCheckInStatus(second.id!, true),
+    ]);
+    // A page that still shows the guest as outside asks once more, later.
+    await attendees.updateAttendeeCheckInStatus(first.id!, true);
+    await attendees.pushesSettled();
+    expect([fx.server.admissionCount(first.id!), fx.server.admissionCount(second.id!)]).toEqual([1, 1]);
+    expect(await admissionsOnThisPhone(first.id!)).toBe(1);
+    expect(await admissionsOnThisPhone(second.id!)).toBe(1);
+  });
+
+  it('a cancelled ticket is refused by the single and the group check-in, with nothing written', async () => {
+    const { attendees } = await withOpenGuests();
+    const cancelled = listOf(attendees).find((a) => a.status === AttendeeStatus.cancelled)!;
+    await expect(attendees.updateAttendeeCheckInStatus(cancelled.id!, true)).rejects.toThrow(cancelledTicketText);
+    await attendees.updateGroupCheckInStatus([cancelled.id!], DateTime.now());
+    await attendees.pushesSettled();
+    expect(await admissionsOnThisPhone(cancelled.id!)).toBe(0);
+    expect(listOf(attendees).find((a) => a.id === cancelled.id)?.checkedIn).toBe(false);
+  });
+
+  it('a guest checked out can be checked in again, as a new admission', async () => {
+    const { attendees, open } = await withOpenGuests();
+    const id = open[0].id!;
+    await attendees.updateAttendeeCheckInStatus(id, true);
+    await attendees.pushesSettled();
+    await attendees.updateAttendeeCheckInStatus(id, false);
+    expect((await fx.store.getAttendeeById(id))?.checkedIn).toBe(false);
+    await attendees.updateAttendeeCheckInStatus(id, true);
+    await attendees.pushesSettled();
+    expect(await admissionsOnThisPhone(id)).toBe(2);
   });
 });
 

@@ -1,6 +1,11 @@
 // The guest list that the screens show: filled from the local store at once, refreshed
 // from the server on demand and by a keep-alive ping, and updated in memory as soon as a
-// check-in or check-out call returns.
+// check-in is recorded on the phone or a check-out call returns.
+//
+// A check-in is the local record (the row and its audit entry, one transaction); the push
+// to the server runs behind it, so a slow or stalled network never holds up the door.
+// Admissions go through one queue that reads the stored row first: a guest already in, or
+// one whose ticket is cancelled, gets no second entry whichever path asks.
 //
 // Once read whole, the list is kept in step with the store: every stored synchronisation
 // page (whoever asked for it: a ping, a refresh, the periodic page loop, a check-in) notes
@@ -13,6 +18,7 @@
 import type { AppStore } from '../database/app-store';
 import type { Attendee } from '../models/attendee';
 import { AttendeeStatus } from '../models/attendee';
+import { AppException } from '../models/app-exception';
 import { DateTime } from '../models/date-time';
 import { debugLog, errorText } from '../platform/log/debug-log';
 import type { SyncAttendeesResponse } from '../models/sync-attendees-response';
@@ -23,9 +29,15 @@ import { Notifier } from './notifier';
 
 export type AttendeesApi = Pick<
   ApiService,
-  'syncAttendees' | 'checkInAttendee' | 'pushRecordedCheckIn' | 'checkOutAttendee' | 'checkInGroup'
+  'syncAttendees' | '_syncCheckInToRemote' | 'pushRecordedCheckIn' | 'checkOutAttendee' | 'checkInGroup'
 >;
-export type AttendeesStore = Pick<AppStore, 'getAllAttendees' | 'getAttendeeById' | 'recordGroupCheckIn' | 'markCheckInSynced'>;
+export type AttendeesStore = Pick<
+  AppStore,
+  'getAllAttendees' | 'getAttendeeById' | 'updateAttendee' | 'recordCheckIn' | 'recordGroupCheckIn' | 'markCheckInSynced'
+>;
+
+/** The text of the failure when a check-in is asked for a cancelled ticket. */
+export const cancelledTicketText = 'The ticket is cancelled';
 
 /** Where the notifier hears of every stored synchronisation page. */
 export interface StoredPages {
@@ -65,6 +77,12 @@ export class AttendeesNotifier extends Notifier<AttendeesState> {
   /** Positions of the shown list's ids, once asked for. */
   private positions: { list: readonly Attendee[]; byId: ListPositions } | undefined;
   private readonly stopListening: () => void;
+  /** The tail of the admission queue: each admission reads and writes the store alone. */
+  private admissions: Promise<unknown> = Promise.resolve();
+  /** Server pushes still on their way. */
+  private readonly pushes = new Set<Promise<void>>();
+  /** The tail of the push queue: one push at a time, so none resends what another is sending. */
+  private pushQueue: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly api: AttendeesApi,
@@ -164,8 +182,9 @@ export class AttendeesNotifier extends Notifier<AttendeesState> {
   }
 
   /**
-   * Checks in or out through the server call, then updates the list on screen. A failed
-   * call reaches the caller and leaves the list as it was.
+   * Checks in on the phone (the push to the server follows in the background) or out
+   * through the server call, then updates the list on screen. Fails only when the
+   * admission could not be recorded at all, or the check-out call fails.
    */
   async updateAttendeeCheckInStatus(
     attendeeId: string,
@@ -174,44 +193,91 @@ export class AttendeesNotifier extends Notifier<AttendeesState> {
     { barcode }: { barcode?: string } = {},
   ): Promise<void> {
     const time = checkedInAt ?? DateTime.now();
+    if (!checkedIn) {
+      await this.checkOut(attendeeId, barcode);
+      return;
+    }
     try {
-      if (checkedIn) await this.api.checkInAttendee(attendeeId, barcode);
-      else await this.api.checkOutAttendee(attendeeId, barcode);
+      const shown = await this.queued(() => this.admit(attendeeId, time, barcode));
+      if (shown !== undefined) this.replaceWhere((a) => a.id === attendeeId, () => shown);
+    } finally {
+      this.onLocalChange();
+    }
+  }
+
+  /** The guest as the list should show them now, or none for a guest not stored. */
+  private async admit(attendeeId: string, time: DateTime, barcode: string | undefined): Promise<Attendee | undefined> {
+    // A row that cannot be read is left to the write, which then fails the same way.
+    const stored = await this.database.getAttendeeById(attendeeId).catch(() => undefined);
+    if (stored?.checkedIn === true) return stored;
+    if (stored?.status === AttendeeStatus.cancelled) throw new AppException(cancelledTicketText);
+    let local: Attendee | undefined;
+    try {
+      local = await this.database.recordCheckIn(attendeeId, time, barcode);
+    } catch (error) {
+      // Nothing is recorded on the phone: only the server can take the admission now.
+      debugLog(`🔄 Local check-in failed, checking in on the server: ${errorText(error)}`);
+      const remote = await this.api._syncCheckInToRemote(attendeeId, barcode);
+      return remote.copyWith({ checkedIn: true, status: AttendeeStatus.checkedIn, checkedInAt: time });
+    }
+    this.inBackground('Check-in push', () => this.api.pushRecordedCheckIn(attendeeId, barcode, local));
+    return local;
+  }
+
+  private async checkOut(attendeeId: string, barcode: string | undefined): Promise<void> {
+    try {
+      // The server learns of an admission still on its way before it is asked to undo it.
+      await this.pushesSettled();
+      await this.api.checkOutAttendee(attendeeId, barcode);
+      // The stored row follows, or the next reload of the list would show the guest in again
+      // and a new check-in would be taken for a second one.
+      await this.queued(async () => {
+        const stored = await this.database.getAttendeeById(attendeeId).catch(() => undefined);
+        if (stored?.checkedIn === true) await this.database.updateAttendee(stored.copyWith({ checkedIn: false, checkedInAt: undefined }));
+      }).catch((error: unknown) => debugLog(`💾 Could not store the check-out: ${errorText(error)}`));
     } finally {
       this.onLocalChange();
     }
     this.replaceWhere(
       (a) => a.id === attendeeId,
-      (a) =>
-        checkedIn
-          ? a.copyWith({ checkedIn: true, status: AttendeeStatus.checkedIn, checkedInAt: time })
-          : a.copyWith({ checkedIn: false, checkedInAt: undefined }),
+      (a) => a.copyWith({ checkedIn: false, checkedInAt: undefined }),
     );
   }
 
   /**
-   * Checks every id in locally and on screen, then tells the server; the server part
-   * falls back to one call per id and never fails the operation.
+   * Checks in every id of the group that is neither in nor cancelled, locally and on
+   * screen, then tells the server in the background; the server part falls back to one
+   * call per id and never fails the operation.
    */
   async updateGroupCheckInStatus(attendeeIds: readonly string[], checkedInAt: DateTime): Promise<void> {
     try {
-      await this.groupCheckIn(attendeeIds, checkedInAt);
+      await this.queued(() => this.groupCheckIn(attendeeIds, checkedInAt));
     } finally {
       this.onLocalChange();
     }
   }
 
   private async groupCheckIn(attendeeIds: readonly string[], checkedInAt: DateTime): Promise<void> {
+    const open: string[] = [];
+    for (const id of new Set(attendeeIds)) {
+      const stored = await this.database.getAttendeeById(id);
+      if (stored?.checkedIn !== true && stored?.status !== AttendeeStatus.cancelled) open.push(id);
+    }
+    if (open.length === 0) return;
     // Rows, sync-queue entries and the "group" audit entries in one store call: a tab
     // closed at any point leaves either the whole group admitted with the entries that
     // take it to the server, or nothing.
     const epoch = DateTime.now().millisecondsSinceEpoch;
-    const stored = new Map((await this.database.recordGroupCheckIn(attendeeIds, checkedInAt, epoch)).map((a) => [a.id, a]));
-    const ids = new Set(attendeeIds);
+    const stored = new Map((await this.database.recordGroupCheckIn(open, checkedInAt, epoch)).map((a) => [a.id, a]));
+    const ids = new Set(open);
     this.replaceWhere(
       (a) => a.id !== undefined && ids.has(a.id),
       (a) => a.copyWith({ checkedIn: true, status: AttendeeStatus.checkedIn, checkedInAt }),
     );
+    this.inBackground('Group check-in push', () => this.pushGroup(open, stored));
+  }
+
+  private async pushGroup(attendeeIds: readonly string[], stored: ReadonlyMap<string | undefined, Attendee>): Promise<void> {
     try {
       await this.api.checkInGroup([...attendeeIds]);
       const now = DateTime.now();
@@ -230,6 +296,40 @@ export class AttendeesNotifier extends Notifier<AttendeesState> {
         debugLog(`🔄 Check-in of ${id} failed: ${errorText(error)}`);
       }
     }
+  }
+
+  /** Runs `step` after every admission asked for before it has ended. */
+  private queued<T>(step: () => Promise<T>): Promise<T> {
+    const run = this.admissions.then(step);
+    this.admissions = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Work for the server that nobody waits for: its failure is logged, its end recounted. */
+  private inBackground(what: string, work: () => Promise<unknown>): void {
+    const push: Promise<void> = this.pushQueue
+      .then(work)
+      .then(
+        () => undefined,
+        (error: unknown) => debugLog(`🔄 ${what} failed, kept for the next synchronisation: ${errorText(error)}`),
+      )
+      .finally(() => {
+        this.pushes.delete(push);
+        // A push may outlive the session's state (a logout, a closed test container).
+        if (!this.mounted) return;
+        try {
+          this.onLocalChange();
+        } catch (error) {
+          debugLog(`🔄 Could not recount after a push: ${errorText(error)}`);
+        }
+      });
+    this.pushes.add(push);
+    this.pushQueue = push;
+  }
+
+  /** Resolves once every push to the server started so far has ended. */
+  async pushesSettled(): Promise<void> {
+    while (this.pushes.size > 0) await Promise.all([...this.pushes]);
   }
 
   /** The logout's: the store is emptied alongside, so the empty list is in step with it. */

@@ -356,7 +356,8 @@ describe('logout', () => {
     const { f, auth } = await loggedInFixture();
     const attendees = f.container.read(attendeesProvider);
     await stateWhere(attendees, (s) => s.kind === 'data' && s.value.length === 25);
-    const [first, second] = f.server.attendeeIds();
+    // Two guests not yet in: one already admitted, or cancelled, is never admitted here.
+    const [first, second] = f.server.attendeeIds().filter((id) => f.server.attendee(id)?.status === 'attending');
 
     // Admitted while the server is unreachable: the entry stays pending on the device.
     f.server.faults.fail(syncPath, { drop: true, times: 100 });

@@ -84,6 +84,7 @@ describe('the guest-list status', () => {
     const base = status.state.checkedInCount;
 
     await attendees.updateAttendeeCheckInStatus(open[0], true);
+    await attendees.pushesSettled();
     await stateWhere(status, (s) => s.checkedInCount === base + 1);
     f.server.faults.fail(syncPath, { drop: true, times: 100 });
     await attendees.updateAttendeeCheckInStatus(open[1], true);

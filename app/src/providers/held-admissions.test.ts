@@ -42,6 +42,8 @@ async function admit(f: StateFixture, at: ReferenceServer, n: number): Promise<s
   const ids = at.attendeeIds().filter((id) => at.attendee(id)!.status === 'attending').slice(0, n);
   const attendees = f.container.read(attendeesProvider);
   for (const id of ids) await attendees.updateAttendeeCheckInStatus(id, true);
+  // Each push to the server has been tried by now, as a door's would be before the operator moves on.
+  await attendees.pushesSettled();
   return ids;
 }
 

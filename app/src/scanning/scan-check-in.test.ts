@@ -28,6 +28,7 @@ describe('scan, then check in, through the app providers', () => {
     const host: ScanHost = {
       showProgressDialog: () => ({ close: () => shown.push('closed') }),
       _showScanningResponse: (a, c) => shown.push(`response ${a.id} ${c}`),
+      _showCancelledResult: (a, c) => shown.push(`cancelled ${a.id} ${c}`),
       _showOverrideValidResult: (c) => shown.push(`override ${c}`),
       _showErrorResult: () => shown.push('error'),
       showFailureMessage: (text) => shown.push(`failure ${text}`),
@@ -39,6 +40,7 @@ describe('scan, then check in, through the app providers', () => {
 
     await processor._performCheckIn(target, recorded(code));
     expect(shown).toHaveLength(2); // no failure message
+    await attendees.pushesSettled();
     expect(fx.server.admissionCount(target.id!)).toBe(1);
     const pushed = fx.sent.filter((s) => s.request === 'POST /v1/scanning/sync/attendees').at(-1)!.body as { data: unknown[] };
     expect(pushed.data).toEqual([expect.objectContaining({ attendeeId: target.id, barcode: recorded(code) })]);

@@ -13,6 +13,8 @@ export interface ScanHost {
   showProgressDialog(): ProgressDialogHandle;
   /** Result page for a code that an attendee holds ("valid", "already_checked_in"). */
   _showScanningResponse(attendee: Attendee, code: string): void;
+  /** Error result page for a code whose attendee's ticket is cancelled ("cancelled"). */
+  _showCancelledResult(attendee: Attendee, code: string): void;
   /** Result page for an unknown code let through ("valid_override"). */
   _showOverrideValidResult(code: string): void;
   /** Error result page ("invalid", "duplicate_unknown"). */

@@ -33,6 +33,7 @@ function recording(next: (host: ScanHost) => void = () => {}) {
   const host: ScanHost = {
     showProgressDialog: () => ({ close: () => {} }),
     _showScanningResponse: (_attendee: Attendee, code: string) => events.push(`response ${code}`),
+    _showCancelledResult: (_attendee: Attendee, code: string) => events.push(`cancelled ${code}`),
     _showOverrideValidResult: (code) => {
       events.push(`override ${code}`);
       next(host);

@@ -29,6 +29,9 @@ class RecordingHost implements ScanHost {
   _showScanningResponse(attendee: Attendee, code: string): void {
     this.events.push(`response ${attendee.id} ${code}`);
   }
+  _showCancelledResult(attendee: Attendee, code: string): void {
+    this.events.push(`cancelled ${attendee.id} ${code}`);
+  }
   _showOverrideValidResult(code: string): void {
     this.events.push(`override ${code}`);
   }
@@ -43,7 +46,11 @@ class RecordingHost implements ScanHost {
   }
 }
 
-function attendee(id: string, barcodes: string[], opts: { checkedIn?: boolean; name?: string | null } = {}): Attendee {
+function attendee(
+  id: string,
+  barcodes: string[],
+  opts: { checkedIn?: boolean; name?: string | null; status?: AttendeeStatus } = {},
+): Attendee {
   const checkedIn = opts.checkedIn ?? false;
   return new Attendee({
     id,
@@ -53,7 +60,7 @@ function attendee(id: string, barcodes: string[], opts: { checkedIn?: boolean; n
     checkedIn,
     barcodes,
     version: '1',
-    status: checkedIn ? AttendeeStatus.checkedIn : AttendeeStatus.attending,
+    status: opts.status ?? (checkedIn ? AttendeeStatus.checkedIn : AttendeeStatus.attending),
     index: 0,
     checkedInAt: checkedIn ? DateTime.now() : undefined,
     profile: opts.name === null ? undefined : new Customer({ name: opts.name ?? `Guest ${id}` }),
@@ -76,6 +83,9 @@ beforeEach(async () => {
     attendee('a-open', ['OPEN-1']),
     attendee('a-in', ['IN-1'], { checkedIn: true }),
     attendee('a-anon', ['ANON-1'], { name: null }),
+    attendee('a-cancel', ['CANCEL-1'], { status: AttendeeStatus.cancelled }),
+    // Admitted, then cancelled on the server: the phone says what the server says now.
+    attendee('a-cancel-in', ['CANCEL-IN-1'], { checkedIn: true, status: AttendeeStatus.cancelled }),
   ]);
 });
 
@@ -106,6 +116,8 @@ describe('the scan decision', () => {
       for (const scannedBefore of [false, true]) {
         known.push([allow, ignore, 'OPEN-1', scannedBefore, ['a-open', 'Guest a-open', 'OPEN-1', 'valid'], 'response a-open OPEN-1']);
         known.push([allow, ignore, 'IN-1', scannedBefore, ['a-in', 'Guest a-in', 'IN-1', 'already_checked_in'], 'response a-in IN-1']);
+        known.push([allow, ignore, 'CANCEL-1', scannedBefore, ['a-cancel', 'Guest a-cancel', 'CANCEL-1', 'cancelled'], 'cancelled a-cancel CANCEL-1']);
+        known.push([allow, ignore, 'CANCEL-IN-1', scannedBefore, ['a-cancel-in', 'Guest a-cancel-in', 'CANCEL-IN-1', 'cancelled'], 'cancelled a-cancel-in CANCEL-IN-1']);
       }
     }
   }
@@ -177,7 +189,7 @@ describe('the scan decision', () => {
     const unknownCode = `${code}~`;
     expect((await scan(unknownCode)).attempt).toEqual([null, null, unknownCode, 'valid_override']);
     expect((await scan(unknownCode)).attempt).toEqual([null, null, unknownCode, 'duplicate_unknown']);
-    expect(await store.getAllAttendees()).toHaveLength(4);
+    expect(await store.getAllAttendees()).toHaveLength(6);
   });
 });
 
@@ -317,7 +329,7 @@ describe('checking in after a scan', () => {
     ['the details dialog', 'manual-entry'],
   ])('from %s records %s with the check-in', async (_from, barcode) => {
     const target = (await store.getAttendeeByBarcode('OPEN-1'))!;
-    await processor._performCheckIn(target, barcode);
+    expect(await processor._performCheckIn(target, barcode)).toBe(true);
     expect(calls).toHaveLength(1);
     const [id, checkedIn, time, options] = calls[0];
     expect([id, checkedIn, options]).toEqual(['a-open', true, { barcode }]);
@@ -328,7 +340,7 @@ describe('checking in after a scan', () => {
 
   it('shows a failure without the "Exception: " lead and completes normally', async () => {
     outcome = () => Promise.reject(new AppException('Failed to sync attendees: no network'));
-    await expect(processor._performCheckIn(attendee('a-open', ['OPEN-1']), 'OPEN-1')).resolves.toBeUndefined();
+    await expect(processor._performCheckIn(attendee('a-open', ['OPEN-1']), 'OPEN-1')).resolves.toBe(false);
     expect(host.events).toEqual(['failure Failed to check in attendee: Failed to sync attendees: no network']);
   });
 

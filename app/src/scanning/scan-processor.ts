@@ -5,7 +5,7 @@
 
 import type { AppStore } from '../database/app-store';
 import { AppException } from '../models/app-exception';
-import type { Attendee } from '../models/attendee';
+import { AttendeeStatus, type Attendee } from '../models/attendee';
 import { DateTime } from '../models/date-time';
 import { debugLog, errorText } from '../platform/log/debug-log';
 import { attendeesProvider, type AttendeesNotifier } from '../providers/attendees-provider';
@@ -57,10 +57,12 @@ export class ScanProcessor {
       this.#closeDialog(dialog);
 
       if (attendee !== undefined) {
-        const result = attendee.checkedIn ? ScanResultCode.alreadyCheckedIn : ScanResultCode.valid;
+        const result = scanResultOf(attendee);
         logAttempt(store, attendee.id, attendee.profile?.name ?? unknownName, code, result);
         recorded = true;
-        if (this.host.isMounted()) this.host._showScanningResponse(attendee, code);
+        if (!this.host.isMounted()) return;
+        if (result === ScanResultCode.cancelled) this.host._showCancelledResult(attendee, code);
+        else this.host._showScanningResponse(attendee, code);
         return;
       }
 
@@ -91,20 +93,22 @@ export class ScanProcessor {
   /**
    * Checks the attendee in with `barcode` recorded beside it (the scanned code, or
    * "manual-entry" from the details dialog). Completes normally also when it fails;
-   * the failure is shown as a message.
+   * the failure is shown as a message. Answers whether the admission was recorded.
    */
-  async _performCheckIn(attendee: Attendee, barcode: string): Promise<void> {
+  async _performCheckIn(attendee: Attendee, barcode: string): Promise<boolean> {
     try {
       const notifier = this.sources.attendees();
       if (attendee.id === undefined) throw new AppException('Attendee has no id');
       await notifier.updateAttendeeCheckInStatus(attendee.id, true, DateTime.now(), { barcode });
+      return true;
     } catch (error) {
-      if (!this.host.isMounted()) return;
+      if (!this.host.isMounted()) return false;
       try {
         this.host.showFailureMessage(`Failed to check in attendee: ${shownText(error)}`);
       } catch (hostError) {
         debugLog(`🔄 Error showing check-in failure: ${errorText(hostError)}`);
       }
+      return false;
     }
   }
 
@@ -144,6 +148,12 @@ function logAttempt(store: ScanStore, attendeeId: string | undefined, attendeeNa
   store.addScanAttempt(attendeeId, attendeeName, code, result).catch((error: unknown) => {
     debugLog(`🔄 Error recording scan attempt: ${errorText(error)}`);
   });
+}
+
+/** A cancelled ticket is refused whatever else its record says; otherwise in or not yet. */
+function scanResultOf(attendee: Attendee): ScanResultCode {
+  if (attendee.status === AttendeeStatus.cancelled) return ScanResultCode.cancelled;
+  return attendee.checkedIn ? ScanResultCode.alreadyCheckedIn : ScanResultCode.valid;
 }
 
 /** The error as the operator reads it: without the leading "Exception: " of its text form. */

@@ -8,7 +8,7 @@ import { SyncAttendeesResponse } from '../models/sync-attendees-response';
 import type { AttendeesApi } from '../providers/attendees-notifier';
 import type { ScanFile } from '../services/api-upload';
 
-type Operation = 'syncAttendees' | 'checkInAttendee' | 'pushRecordedCheckIn' | 'checkOutAttendee' | 'checkInGroup' | 'uploadScanFile';
+type Operation = 'syncAttendees' | 'checkInAttendee' | '_syncCheckInToRemote' | 'pushRecordedCheckIn' | 'checkOutAttendee' | 'checkInGroup' | 'uploadScanFile';
 
 export interface UploadedFile {
   readonly attendeeId: string;
@@ -62,6 +62,11 @@ export class ScriptedGuestApi implements AttendeesApi {
   async checkInAttendee(attendeeId: string, barcode?: string): Promise<Attendee> {
     await this.step('checkInAttendee', [attendeeId, barcode].filter(Boolean).join(' '));
     return undefined as unknown as Attendee;
+  }
+
+  async _syncCheckInToRemote(attendeeId: string, barcode?: string): Promise<Attendee> {
+    await this.step('_syncCheckInToRemote', [attendeeId, barcode].filter(Boolean).join(' '));
+    throw new AppException('Attendee not found.');
   }
 
   async pushRecordedCheckIn(attendeeId: string, barcode: string | undefined, local: Attendee | undefined): Promise<Attendee> {

@@ -37,6 +37,8 @@ export interface ViewFixture {
   readonly api: ScriptedGuestApi;
   readonly store: StoreHarness['store'];
   readonly notifier: AttendeesNotifier;
+  /** Raw SQL on the store's file, e.g. a trigger that makes a write fail. */
+  sql: StoreHarness['sql'];
   render(node: ReactNode): Promise<RenderResult>;
   close(): Promise<void>;
 }
@@ -60,6 +62,7 @@ export async function openViewFixture(
     api,
     store: harness.store,
     notifier,
+    sql: (sql, params) => harness.sql(sql, params),
     render: (node) =>
       render(
         <ProviderScope container={container}>

@@ -81,14 +81,28 @@ describe('check-in buttons', () => {
     expect(screen.container.querySelectorAll('ion-button.button-checkin').length).toBe(caption === null ? 1 : 2);
   });
 
-  it('the group button checks the rest in; the caption and the group button go (and with it its message), the strip follows', async () => {
+  it('the group button checks the rest in; the caption and the group button go, its message shows, the strip follows', async () => {
     const members = order([true, false, false]);
     const screen = await mount(members[1]!, members);
     await screen.getByRole('button', { name: 'Check In Group' }).click();
     await expect.poll(() => screen.container.querySelector('.attendee-view-caption')).toBeNull();
     await expect.element(screen.getByRole('button', { name: 'Check Out' })).toBeVisible();
     expect(screen.container.querySelector('.attendee-status-strip')!.firstElementChild!.textContent).toBe('Checked In');
-    expect(fx!.api.calls).toEqual(['checkInGroup o3-0,o3-1,o3-2']);
+    expect((await snackBar('Group checked in successfully')).colour).toBe('success');
+    // The guest already in is not admitted a second time.
+    expect(fx!.api.calls).toEqual(['checkInGroup o3-1,o3-2']);
+  });
+
+  it('a cancelled guest is offered no check-in, and counts in no group', async () => {
+    const members = [...order([false, false]), guest({ id: 'o3-x', orderId: 'order-3', status: AttendeeStatus.cancelled })];
+    const screen = await mount(members[2]!, members);
+    await expect.element(screen.getByRole('button', { name: 'Take Picture' })).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Check In', exact: true }).query()).toBeNull();
+    expect(screen.container.querySelector('.attendee-view-caption')?.textContent).toBe('Check in all 2 attendees in this order (2 remaining)');
+    await screen.getByRole('button', { name: 'Check In Group' }).click();
+    expect((await snackBar('Group checked in successfully')).colour).toBe('success');
+    expect(fx!.api.calls).toEqual(['checkInGroup o3-0,o3-1']);
+    expect((await fx!.store.getAttendeeById('o3-x'))?.checkedIn).toBe(false);
   });
 
   it('follows a check-in made elsewhere', async () => {

@@ -4,7 +4,7 @@
 
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, callOutline, close, mailOutline } from 'ionicons/icons';
-import type { Attendee } from '../models/attendee';
+import { AttendeeStatus, type Attendee } from '../models/attendee';
 import { attendeesProvider } from '../providers/attendees-provider';
 import { StringUtils } from '../utils/string-utils';
 import { telLink } from '../utils/tel-link';
@@ -111,7 +111,8 @@ function CheckInButtons({ attendee, list, failed }: { attendee: Attendee; list: 
       </div>
     );
   }
-  const order = list.filter((a) => a.orderId === attendee.orderId);
+  // A cancelled ticket is no part of the order's check-in.
+  const order = list.filter((a) => a.orderId === attendee.orderId && a.status !== AttendeeStatus.cancelled);
   const remaining = order.filter((a) => !a.checkedIn).length;
   const group = order.flatMap((a) => (a.id === undefined ? [] : [a.id]));
   return (

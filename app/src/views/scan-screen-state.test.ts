@@ -126,3 +126,25 @@ describe('scan screen: the "Last scanned" text', () => {
     expect(lastScannedText(code)).toBe(text);
   });
 });
+
+describe('scan screen: the guest just admitted', () => {
+  it('holds their code back for 10 seconds after a check-in, while another code is taken at once', () => {
+    screen._onBarcodeDetected('GUEST-1');
+    seconds(3); // the operator read the verdict and checked the guest in
+    screen._holdAfterCheckIn('GUEST-1');
+    expect(screen.snapshot).toMatchObject({ lastScannedCode: 'GUEST-1', showLastScanned: true, countdown: 10 });
+    seconds(9);
+    screen._onBarcodeDetected('GUEST-1');
+    expect(processed).toEqual(['GUEST-1']);
+    seconds(1);
+    screen._onBarcodeDetected('GUEST-1');
+    expect(processed).toEqual(['GUEST-1', 'GUEST-1']);
+  });
+
+  it('a different code during the hold is the next guest', () => {
+    screen._holdAfterCheckIn('GUEST-1');
+    screen._onBarcodeDetected('GUEST-2');
+    expect(processed).toEqual(['GUEST-2']);
+    expect(screen.snapshot).toMatchObject({ lastScannedCode: 'GUEST-2', countdown: 10 });
+  });
+});

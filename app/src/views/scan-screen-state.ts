@@ -70,6 +70,16 @@ export class ScanScreenState {
     this._resumeCamera();
   }
 
+  /**
+   * After a check-in from a verdict page: the guest's own code is held back for the
+   * message's 10 seconds, as if just scanned, so a ticket still in front of the camera
+   * does not turn its own guest away; a different code is taken at once.
+   */
+  _holdAfterCheckIn(code: string): void {
+    this.#set({ isScanning: true, lastScannedCode: code.trim(), showLastScanned: true });
+    this._startDismissTimer();
+  }
+
   /** Disposal cancels the countdown; everything that arrives afterwards changes nothing. */
   dispose(): void {
     this.#cancelTimer();

@@ -13,6 +13,7 @@ const toggle = (name: RegExp) => page.getByRole('switch', { name });
 const allowUnknown = () => toggle(/^Allow Unknown Barcodes/);
 const ignoreDuplicates = () => toggle(/^Ignore All Duplicates/);
 const feedback = () => toggle(/^Sound and vibration/);
+const rapid = () => toggle(/^Rapid check-in/);
 
 async function openAdvanced(stored: Record<string, string> = {}): Promise<void> {
   f = await openViewFixture();
@@ -81,6 +82,19 @@ describe('the scan override switches', () => {
     expect(await stored('scan_feedback')).toBeUndefined();
     release();
     await expect.poll(() => stored('scan_feedback')).toBe('false');
+  });
+
+  it.each([
+    [{}, false],
+    [{ rapid_check_in: 'TRUE' }, true],
+    [{ rapid_check_in: 'yes' }, false],
+  ])('"Rapid check-in" with %o stored reads %s, and each flip is stored', async (settings, on) => {
+    await openAdvanced(settings);
+    await expect.element(rapid()).toHaveAttribute('aria-checked', String(on));
+    await userEvent.click(rapid());
+    await expect.poll(() => stored('rapid_check_in')).toBe(String(!on));
+    await userEvent.click(rapid());
+    await expect.poll(() => stored('rapid_check_in')).toBe(String(on));
   });
 
   it('every opening reads the switches afresh and starts with the section closed', async () => {

@@ -18,6 +18,7 @@ import { chevronForward, informationCircleOutline, settingsOutline, syncOutline,
 import { useEffect, useRef, useState } from 'react';
 import type { PackageInfo } from '../platform/package-info/port';
 import { authNotifierProvider } from '../providers/auth-provider';
+import { rapidCheckInSettingKey } from '../providers/door-settings-provider';
 import { databaseProvider } from '../providers/providers';
 import { packageInfoProvider } from '../providers/screen-services-provider';
 import { BugReportButton } from '../widgets/bug-report-modal';
@@ -32,12 +33,14 @@ export const SettingKeys = {
   allowUnknownBarcodes: 'allow_unknown_barcodes',
   ignoreAllDuplicates: 'ignore_all_duplicates',
   scanFeedback: 'scan_feedback',
+  rapidCheckIn: rapidCheckInSettingKey,
 } as const;
 
 interface SwitchValues {
   readonly allowUnknownBarcodes: boolean;
   readonly ignoreAllDuplicates: boolean;
   readonly scanFeedback: boolean;
+  readonly rapidCheckIn: boolean;
 }
 
 function EventCard() {
@@ -103,7 +106,12 @@ export function SettingsView() {
   const database = useProvider(databaseProvider);
   const packageInfo = useProvider(packageInfoProvider);
   const pushPage = usePageStack().push;
-  const [values, setValues] = useState<SwitchValues>({ allowUnknownBarcodes: false, ignoreAllDuplicates: false, scanFeedback: true });
+  const [values, setValues] = useState<SwitchValues>({
+    allowUnknownBarcodes: false,
+    ignoreAllDuplicates: false,
+    scanFeedback: true,
+    rapidCheckIn: false,
+  });
   const [isLoadingSettings, setIsLoadingSettings] = useState(true);
   const [isExpanded, setIsExpanded] = useState(false);
   const [appInfo, setAppInfo] = useState<PackageInfo | undefined>(undefined);
@@ -117,8 +125,14 @@ export function SettingsView() {
       const ignoreAllDuplicates = await database.getBoolSetting(SettingKeys.ignoreAllDuplicates);
       // Missing means on; so does a value that cannot be read.
       const feedback = await database.getSetting(SettingKeys.scanFeedback).catch(() => undefined);
+      const rapidCheckIn = await database.getBoolSetting(SettingKeys.rapidCheckIn);
       if (!shown.current) return;
-      setValues({ allowUnknownBarcodes, ignoreAllDuplicates, scanFeedback: feedback === undefined || feedback.toLowerCase() !== 'false' });
+      setValues({
+        allowUnknownBarcodes,
+        ignoreAllDuplicates,
+        scanFeedback: feedback === undefined || feedback.toLowerCase() !== 'false',
+        rapidCheckIn,
+      });
       setIsLoadingSettings(false);
     };
     void loadSettings();
@@ -213,6 +227,12 @@ export function SettingsView() {
                       subtitle="Play a sound and vibrate for each scan result"
                       checked={values.scanFeedback}
                       onChange={(on) => flip('scanFeedback', SettingKeys.scanFeedback, on)}
+                    />
+                    <SettingSwitch
+                      title="Rapid check-in"
+                      subtitle="Check a valid ticket in at once; every verdict closes by itself"
+                      checked={values.rapidCheckIn}
+                      onChange={(on) => flip('rapidCheckIn', SettingKeys.rapidCheckIn, on)}
                     />
                   </>
                 )}

@@ -92,9 +92,12 @@ describe('AttendeeDetailsModal', () => {
     await expect.poll(() => actions.onClose.mock.calls.length).toBe(1);
   });
 
-  it('an attendee already checked in gets no footer buttons', async () => {
-    await open(partner, [partner]);
-    await expect.poll(() => shownDialog().querySelector('.details-badge.in')?.textContent).toBe('Checked In');
+  it.each([
+    ['already checked in', partner, 'Checked In'],
+    ['with a cancelled ticket', guest({ id: 'm9', orderId: 'ord-x', status: AttendeeStatus.cancelled }), 'Not Checked In'],
+  ])('an attendee %s gets no footer buttons', async (_, attendee, badge) => {
+    await open(attendee, [attendee]);
+    await expect.poll(() => shownDialog().querySelector('.details-badge')?.textContent).toBe(badge);
     expect(shownDialog().querySelector('.details-modal-footer')).toBeNull();
   });
 

@@ -5,7 +5,7 @@
 import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
 import { checkmark, checkmarkCircle, close, qrCodeOutline, ticketOutline, timeOutline, timerOutline, camera } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import type { Attendee } from '../models/attendee';
+import { AttendeeStatus, type Attendee } from '../models/attendee';
 import { orderAttendeesProvider } from '../providers/order-attendees-provider';
 import { useBackToClose } from './page-stack';
 import { useProvider } from './provider-scope';
@@ -92,7 +92,8 @@ export function AttendeeDetailsModal({ attendee, onClose, onCheckIn, onTakePhoto
           </>
         )}
       </IonContent>
-      {!attendee.checkedIn && (
+      {/* Nothing to offer a guest already in, nor one whose ticket is cancelled. */}
+      {!attendee.checkedIn && attendee.status !== AttendeeStatus.cancelled && (
         <div className="details-modal-footer">
           <TakePictureButton
             attendeeId={attendee.id ?? ''}

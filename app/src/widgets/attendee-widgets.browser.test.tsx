@@ -56,6 +56,22 @@ describe('avatar', () => {
     const circle = screen.container.querySelector('.attendee-avatar')!;
     expect(getComputedStyle(circle).backgroundColor).toBe(rgb(themeColour('--app-primary')));
   });
+
+  it('the initials circle stands out from the card of its tile', async () => {
+    const attendee = guest({ profile: { name: 'Anna Lee', first: 'Anna', last: 'Lee' } });
+    const screen = await render(<div style={{ height: tileHeightOf(attendee) }}><AttendeeListTile attendee={attendee} onTap={() => {}} /></div>);
+    const circle = screen.container.querySelector('.attendee-avatar')!;
+    await expect.element(screen.getByText('AL', { exact: true })).toBeVisible();
+    const behind = (element: Element | null): string => {
+      for (let e = element; e !== null; e = e.parentElement) {
+        const colour = getComputedStyle(e).backgroundColor;
+        if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+      }
+      return 'none';
+    };
+    expect(getComputedStyle(circle).backgroundColor).not.toBe(behind(circle.parentElement));
+    expect(getComputedStyle(circle).backgroundColor).not.toBe(rgb(themeColour('--app-card')));
+  });
 });
 
 describe('status label', () => {

@@ -19,6 +19,12 @@ afterEach(async () => {
   fx = undefined;
 });
 
+/** Every admission written on the phone fails, as on a full disk. */
+async function noAdmissionsOnThePhone(f: ViewFixture): Promise<void> {
+  await f.store.getUnsyncedAuditEntries();
+  await f.sql('CREATE TRIGGER "no_admissions" BEFORE INSERT ON "audit_log" BEGIN SELECT RAISE(ABORT, \'disk full\'); END');
+}
+
 const outside = () => guest({ id: 'a-out', orderId: 'o-1' });
 const inside = () => guest({ id: 'a-in', orderId: 'o-1', checkedIn: true, status: AttendeeStatus.checkedIn, checkedInAt: DateTime.now() });
 
@@ -32,7 +38,7 @@ async function mount(stored: Attendee[], button: (list: readonly Attendee[]) => 
 
 describe('ButtonCheckin', () => {
   it.each([
-    ['checks a guest in', outside, 'Check In', 'checkInAttendee a-out', 'Checked in successfully', 'Check Out', true],
+    ['checks a guest in', outside, 'Check In', 'pushRecordedCheckIn a-out', 'Checked in successfully', 'Check Out', true],
     ['checks a guest out', inside, 'Check Out', 'checkOutAttendee a-in', 'Checked out successfully', 'Check In', false],
   ] as const)('%s, and then shows the other action from the guest list', async (_, make, before, call, message, after, checkedIn) => {
     const attendee = make();
@@ -61,14 +67,32 @@ describe('ButtonCheckin', () => {
     expect(stored.map((a) => a.checkedIn)).toEqual([true, true, true]);
   });
 
+  it('a push the server refuses is no failure: the guest is in on the phone and the admission waits', async () => {
+    const attendee = outside();
+    fx = await openViewFixture([attendee]);
+    fx.api.fail('pushRecordedCheckIn', 'Failed to sync attendees: no network');
+    await listShown(fx.notifier);
+    const screen = await fx.render(<ButtonCheckin attendee={attendee} onSuccess={() => {}} />);
+    await screen.getByRole('button', { name: 'Check In' }).click();
+    expect((await snackBar('Checked in successfully')).colour).toBe('success');
+    await expect.element(screen.getByRole('button', { name: 'Check Out' })).toBeEnabled();
+    expect((await fx.store.getUnsyncedAuditEntries()).map((e) => e.attendeeId)).toEqual(['a-out']);
+  });
+
+  it('offers no check-in for a cancelled ticket', async () => {
+    const cancelled = guest({ id: 'a-x', status: AttendeeStatus.cancelled });
+    const { screen } = await mount([cancelled], () => ({ attendee: cancelled, onSuccess: () => {} }));
+    await expect.poll(() => screen.container.querySelector('ion-button')).toBeNull();
+  });
+
   it.each([
-    ['server refuses', (f: ViewFixture) => f.api.fail('checkInAttendee', 'Attendee not found.'), outside(), 'Attendee not found.'],
+    ['nothing can be recorded on the phone, nor on the server', (f: ViewFixture) => noAdmissionsOnThePhone(f), outside(), 'Attendee not found.'],
     ['attendee without an id', () => {}, guest({ id: undefined }), 'Attendee ID is required for check-in/checkout'],
   ])('%s: red snack bar without "Exception: ", onError, and the button usable again', async (_, arrange, attendee, message) => {
     const onError = vi.fn();
     const onSuccess = vi.fn();
     fx = await openViewFixture([outside()]);
-    arrange(fx);
+    await arrange(fx);
     await listShown(fx.notifier);
     const screen = await fx.render(<ButtonCheckin attendee={attendee} onSuccess={onSuccess} onError={onError} />);
     await screen.getByRole('button', { name: 'Check In' }).click();
@@ -83,7 +107,9 @@ describe('ButtonCheckin', () => {
     const attendee = outside();
     fx = await openViewFixture([attendee]);
     await listShown(fx.notifier);
-    const release = fx.api.hold('checkInAttendee');
+    // The one check-in that waits for the network: nothing could be recorded on the phone.
+    await noAdmissionsOnThePhone(fx);
+    const release = fx.api.hold('_syncCheckInToRemote');
     const screen = await fx.render(<ButtonCheckin attendee={attendee} onSuccess={() => {}} />);
     await screen.getByRole('button', { name: 'Check In' }).click();
     const busy = screen.getByRole('button', { name: 'Check In: working' });
@@ -91,8 +117,8 @@ describe('ButtonCheckin', () => {
     expect(screen.container.querySelector('ion-spinner')).not.toBeNull();
     (busy.element() as HTMLElement).click();
     release();
-    await expect.element(screen.getByRole('button', { name: 'Check Out' })).toBeEnabled();
-    expect(fx.api.calls).toEqual(['checkInAttendee a-out']);
+    await expect.element(screen.getByRole('button', { name: 'Check In' })).toBeEnabled();
+    expect(fx.api.calls).toEqual(['_syncCheckInToRemote a-out']);
   });
 
   it('reads checked-in from the guest list, not from the record it was given', async () => {
@@ -116,8 +142,8 @@ describe('ButtonCheckin', () => {
     const attendee = outside();
     fx = await openViewFixture([attendee]);
     await listShown(fx.notifier);
-    fx.api.fail('checkInAttendee', 'Network is down');
-    const release = fx.api.hold('checkInAttendee');
+    await noAdmissionsOnThePhone(fx);
+    const release = fx.api.hold('_syncCheckInToRemote');
     const onError = vi.fn();
     const screen = await fx.render(<ButtonCheckin attendee={attendee} onSuccess={() => {}} onError={onError} />);
     await screen.getByRole('button', { name: 'Check In' }).click();

@@ -3,7 +3,7 @@
 
 import { IonButton, IonSpinner } from '@ionic/react';
 import { useState } from 'react';
-import type { Attendee } from '../models/attendee';
+import { AttendeeStatus, type Attendee } from '../models/attendee';
 import { AppException } from '../models/app-exception';
 import { DateTime } from '../models/date-time';
 import { attendeesProvider } from '../providers/attendees-provider';
@@ -31,6 +31,12 @@ export function isCheckedIn(
   const byId = (id: string | undefined) => (id === undefined ? undefined : list.find((a) => a.id === id));
   if (group !== undefined) return group.every((id) => (byId(id) ?? attendee).checkedIn);
   return (byId(attendee.id) ?? attendee).checkedIn;
+}
+
+/** Whether the attendee's ticket is cancelled, by the guest list when it has them. */
+export function isCancelled(list: readonly Attendee[] | undefined, attendee: Attendee): boolean {
+  const current = attendee.id === undefined ? undefined : list?.find((a) => a.id === attendee.id);
+  return (current ?? attendee).status === AttendeeStatus.cancelled;
 }
 
 /** The failure's text as the operator reads it: its first "Exception: " removed. */
@@ -72,8 +78,13 @@ export function ButtonCheckin({ attendee, isGroup = false, attendeeIds, onSucces
     }
     if (mounted.current) setIsLoading(false);
     onSuccess();
-    if (mounted.current) messenger.show({ message: success, tone: 'success' });
+    // A group button goes away with its own success (nobody of the order is left outside),
+    // so its message cannot wait for it to be shown.
+    if (mounted.current || group !== undefined) messenger.show({ message: success, tone: 'success' });
   };
+
+  // A cancelled ticket is offered no check-in (a guest admitted before the cancellation can still be checked out).
+  if (group === undefined && !checkedIn && isCancelled(list, attendee)) return null;
 
   const label = group !== undefined ? 'Check In Group' : checkedIn ? 'Check Out' : 'Check In';
   return (

@@ -26,6 +26,7 @@ describe('verdict page rules', () => {
     { status: ScanningStatus.multipleAttendees, colour: 'blue', icon: 'people', verdict: 'Multiple Attendees Found', label: 'Select Attendee', enabled: true, actions: true },
     { status: ScanningStatus.valid, colour: 'green', icon: 'checkCircle', verdict: 'Valid Ticket', label: 'Check-in', enabled: true, actions: true },
     { status: ScanningStatus.alreadyCheckedIn, colour: 'red', icon: 'cancel', verdict: 'Already Checked-in', label: 'Already Checked-in', enabled: false, actions: false },
+    { status: ScanningStatus.cancelled, colour: 'red', icon: 'cancel', verdict: 'Ticket Cancelled', label: 'Ticket Cancelled', enabled: false, actions: false },
   ])('$status: $verdict', ({ status, colour, icon, verdict, label, enabled, actions }) => {
     expect(statusLooks[status]).toEqual({ colour, icon, verdict, buttonLabel: label, buttonEnabled: enabled, actionsRow: actions });
     expect(verdictText(status, false)).toBe(verdict);
@@ -43,13 +44,15 @@ describe('verdict page rules', () => {
       'Multiple Attendees Found',
       'Valid Ticket *',
       'Already Checked-in',
+      'Ticket Cancelled',
     ]);
   });
 
-  it('an attendee already checked in turns the main button label whatever the status', () => {
-    for (const status of scanningStatusValues) {
+  it('an attendee already checked in turns the main button label whatever the status, but for a cancelled ticket', () => {
+    for (const status of scanningStatusValues.filter((s) => s !== ScanningStatus.cancelled)) {
       expect(mainButtonLabel(status, attendee({ checkedIn: true }))).toBe('Already Checked-in');
     }
+    expect(mainButtonLabel(ScanningStatus.cancelled, attendee({ checkedIn: true }))).toBe('Ticket Cancelled');
     expect(mainButtonLabel(ScanningStatus.valid, attendee({ checkedIn: false }))).toBe('Check-in');
     // The label changes, the enabled-ness stays the status's own.
     expect(statusLooks[ScanningStatus.valid].buttonEnabled).toBe(true);

@@ -21,16 +21,23 @@ export const statusLooks: Readonly<Record<ScanningStatus, StatusLook>> = {
   [ScanningStatus.multipleAttendees]: { colour: 'blue', icon: 'people', verdict: 'Multiple Attendees Found', buttonLabel: 'Select Attendee', buttonEnabled: true, actionsRow: true },
   [ScanningStatus.valid]: { colour: 'green', icon: 'checkCircle', verdict: 'Valid Ticket', buttonLabel: 'Check-in', buttonEnabled: true, actionsRow: true },
   [ScanningStatus.alreadyCheckedIn]: { colour: 'red', icon: 'cancel', verdict: 'Already Checked-in', buttonLabel: 'Already Checked-in', buttonEnabled: false, actionsRow: false },
+  [ScanningStatus.cancelled]: { colour: 'red', icon: 'cancel', verdict: 'Ticket Cancelled', buttonLabel: 'Ticket Cancelled', buttonEnabled: false, actionsRow: false },
 };
+
+/** The verdict and the main button of a page whose guest this page has just admitted. */
+export const admittedText = 'Checked in';
 
 export function verdictText(status: ScanningStatus, isOverride: boolean): string {
   if (status === ScanningStatus.valid && isOverride) return 'Valid Ticket *';
   return statusLooks[status].verdict;
 }
 
-/** An attendee already checked in turns the label, whatever the status; enabled-ness stays the status's. */
+/**
+ * An attendee already checked in turns the label, whatever the status but a cancelled
+ * ticket's (which says why the guest is refused); enabled-ness stays the status's.
+ */
 export function mainButtonLabel(status: ScanningStatus, attendee: Attendee | undefined): string {
-  if (attendee?.checkedIn === true) return 'Already Checked-in';
+  if (attendee?.checkedIn === true && status !== ScanningStatus.cancelled) return 'Already Checked-in';
   return statusLooks[status].buttonLabel;
 }
 

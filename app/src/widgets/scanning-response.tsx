@@ -9,6 +9,7 @@ import { ScanningStatus } from '../models/scanning-status';
 import { useClosePage } from './page-stack';
 import {
   _getOfferingType,
+  admittedText,
   mainButtonLabel,
   offeringTitle,
   statusLooks,
@@ -26,6 +27,14 @@ export interface ScanningResponseProps {
   readonly onPhotoUploaded?: () => void;
   readonly isOverride?: boolean;
   readonly barcode?: string;
+  /** This page has just admitted the guest: the verdict and the main button say so. */
+  readonly admitted?: boolean;
+  /** The main button's action is running: the button takes no second tap. */
+  readonly busy?: boolean;
+  /** What the phone knows besides the verdict (check-in time and place, the list's state), one line each. */
+  readonly lines?: readonly string[];
+  /** Seconds before the page closes itself, shown while counting. */
+  readonly closesIn?: number;
 }
 
 const icons: Record<VerdictIcon, string> = {
@@ -43,9 +52,14 @@ export function ScanningResponse({
   onPhotoUploaded,
   isOverride = false,
   barcode,
+  admitted = false,
+  busy = false,
+  lines = [],
+  closesIn,
 }: ScanningResponseProps) {
   const closePage = useClosePage();
   const look = statusLooks[status];
+  const buttonEnabled = look.buttonEnabled && !admitted && !busy;
   const name = attendee?.profile?.name;
   const showBarcode = attendee === undefined && isOverride && barcode !== undefined;
   const attendeeId = attendee?.id;
@@ -63,7 +77,7 @@ export function ScanningResponse({
         <div className="app-verdict-middle">
           <IonIcon icon={icons[look.icon]} className="app-verdict-icon" aria-hidden="true" />
           <p className="app-verdict-text" role="status">
-            {verdictText(status, isOverride)}
+            {admitted ? admittedText : verdictText(status, isOverride)}
           </p>
           {name !== undefined ? (
             <p className="app-verdict-name">
@@ -77,7 +91,12 @@ export function ScanningResponse({
               <p className="app-verdict-not-found">* Not found in attendee list</p>
             </>
           ) : null}
-          {look.actionsRow && status !== ScanningStatus.alreadyCheckedIn && status !== ScanningStatus.invalid && (
+          {lines.map((line) => (
+            <p key={line} className="app-verdict-line">
+              {line}
+            </p>
+          ))}
+          {look.actionsRow && !admitted && status !== ScanningStatus.alreadyCheckedIn && status !== ScanningStatus.invalid && (
             <div className="app-verdict-actions">
               {onViewDetails !== undefined && (
                 <IonButton fill="clear" className="app-verdict-action" onClick={onViewDetails}>
@@ -99,13 +118,15 @@ export function ScanningResponse({
             </div>
           )}
         </div>
+        {closesIn !== undefined && <p className="app-verdict-closes-in">Closes in {closesIn}s</p>}
         <button
           type="button"
           className="app-verdict-main-button"
-          disabled={!look.buttonEnabled}
-          onClick={look.buttonEnabled ? onCheckIn : undefined}
+          disabled={!buttonEnabled}
+          aria-busy={busy || undefined}
+          onClick={buttonEnabled ? onCheckIn : undefined}
         >
-          {mainButtonLabel(status, attendee)}
+          {admitted ? admittedText : mainButtonLabel(status, attendee)}
         </button>
       </div>
     </div>

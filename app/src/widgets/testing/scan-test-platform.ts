@@ -23,6 +23,10 @@ export interface ScanTestPlatform {
   readonly store: AppStore;
   readonly camera: FakeCamera;
   readonly sounds: VerdictSound[];
+  /** One entry per audio preparation: the type of the event being handled then, or "none". */
+  readonly audioPreparations: string[];
+  /** Raw SQL on the store's file, e.g. a trigger that makes a write fail. */
+  sql: StoreHarness['sql'];
   close(): Promise<void>;
 }
 
@@ -46,6 +50,7 @@ export async function startScanTestPlatform(attendees: readonly Attendee[] = [],
   const harness: StoreHarness = await openWorkerStoreHarness();
   await harness.store.syncAttendeesAndBarcodes(attendees);
   const sounds: VerdictSound[] = [];
+  const audioPreparations: string[] = [];
   const container = createAppContainer({
     createDatabase: () => harness.store,
     preferences: new MemoryPreferences(),
@@ -53,7 +58,11 @@ export async function startScanTestPlatform(attendees: readonly Attendee[] = [],
     // Port 9 (discard) is closed on loopback: the check-in's server part fails at once.
     endpoints: AppConfig.endpointsFor('http://127.0.0.1:9', ''),
     camera,
-    feedback: { prepare: () => undefined, play: (sound) => sounds.push(sound) },
+    feedback: {
+      // `window.event` is the event being dispatched at the time of the call.
+      prepare: () => void audioPreparations.push((window as { event?: Event }).event?.type ?? 'none'),
+      play: (sound) => sounds.push(sound),
+    },
     reportUncaught: () => undefined,
   });
   return {
@@ -61,6 +70,8 @@ export async function startScanTestPlatform(attendees: readonly Attendee[] = [],
     store: harness.store,
     camera,
     sounds,
+    audioPreparations,
+    sql: (sql, params) => harness.sql(sql, params),
     close: async () => {
       container.dispose();
       await harness.close();
