@@ -125,7 +125,8 @@ export function SettingsView() {
       const ignoreAllDuplicates = await database.getBoolSetting(SettingKeys.ignoreAllDuplicates);
       // Missing means on; so does a value that cannot be read.
       const feedback = await database.getSetting(SettingKeys.scanFeedback).catch(() => undefined);
-      const rapidCheckIn = await database.getBoolSetting(SettingKeys.rapidCheckIn);
+      // Off unless stored as on; so is a value that cannot be read (the page may be leaving).
+      const rapidCheckIn = await database.getBoolSetting(SettingKeys.rapidCheckIn).catch(() => false);
       if (!shown.current) return;
       setValues({
         allowUnknownBarcodes,
