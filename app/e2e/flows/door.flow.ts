@@ -296,6 +296,8 @@ test.describe('rapid check-in', () => {
     await settings.back.click();
     await new HomePage(page).scanTickets.click();
     const scan = new ScanPage(page);
+    // No camera here: the screen is ready for the wedge once it has said so.
+    await expect(scan.grantPermission).toBeVisible({ timeout: 20_000 });
     let taps = 0;
     await page.exposeFunction('__tapped', () => void (taps += 1));
     await page.evaluate(() =>

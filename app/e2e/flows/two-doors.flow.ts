@@ -33,11 +33,12 @@ async function checkedInCount(page: Page): Promise<number> {
 }
 
 /** From Home: the Scan tab until the camera's code shows `verdict`; checks in when asked; back Home. */
-async function scanAtDoor(page: Page, verdict: string, checkIn: boolean): Promise<void> {
+async function scanAtDoor(page: Page, verdict: string, checkIn: boolean, line?: string): Promise<void> {
   await new HomePage(page).scanTickets.click();
   const scan = new ScanPage(page);
   await scan.expectCameraReady();
   const shown = await scan.expectVerdict(verdict, 25_000);
+  if (line !== undefined) await expect(scan.verdictPage.getByText(line, { exact: false })).toBeVisible();
   if (checkIn) {
     await shown.mainButton.click();
     // The camera still films the ticket: it now reads as admitted.
@@ -89,7 +90,7 @@ test.describe('two doors, one guest list', () => {
       await scanAtDoor(a.page, 'Valid Ticket', true);
       await expect.poll(() => admissionCount(api, x.id), { timeout: 15_000 }).toBe(1);
       await expect(b.page.getByText(`${(before + 1).toLocaleString('en-US')} of`, { exact: false })).toBeVisible({ timeout: 30_000 });
-      await scanAtDoor(b.page, 'Already Checked-in', false);
+      await scanAtDoor(b.page, 'Already Checked-in', false, 'at another door');
       await expect(new DoubleEntriesPage(b.page).homeLine).toBeHidden();
       await expect(new DoubleEntriesPage(a.page).homeLine).toBeHidden();
     } finally {

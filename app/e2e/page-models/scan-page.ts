@@ -49,14 +49,15 @@ export class ScanPage {
    * scanner's keys carry the time they were typed).
    */
   async wedge(code: string): Promise<void> {
-    await this.page.evaluate(async (text) => {
+    // The Scan screen loads on first use: its key listener exists once it is drawn.
+    await expect(this.title).toBeVisible();
+    // All keys in one task, as a scanner sends them: a timer between keys could fire late on
+    // a busy machine and split the code at the wedge's gap.
+    await this.page.evaluate((text) => {
       const send = (key: string) =>
         (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
       send('Shift');
-      for (const key of text) {
-        send(key);
-        await new Promise((resolve) => setTimeout(resolve, 3));
-      }
+      for (const key of text) send(key);
       send('Enter');
     }, code);
   }

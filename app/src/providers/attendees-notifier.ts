@@ -121,6 +121,20 @@ export class AttendeesNotifier extends Notifier<AttendeesState> {
     else this.showWhole(await this.readWhole());
   }
 
+  /**
+   * Brings the list shown up to the pages stored since it was last in step (a live poll's:
+   * another door's admissions show in the lists and verdicts at once). Never rejects.
+   */
+  async catchUp(): Promise<void> {
+    if (this.state.kind !== 'data' || this.changedIds.size === 0) return;
+    try {
+      if (this.inStep && this.changedIds.size <= readBackLimit) await this.readBackChanged();
+      else this.showWhole(await this.readWhole());
+    } catch (error) {
+      debugLog(`💾 Error catching up with the stored list: ${errorText(error)}`);
+    }
+  }
+
   /** Every stored attendee; pages stored from now on are read back after it. */
   private readWhole(): Promise<Attendee[]> {
     this.changedIds.clear();

@@ -4,6 +4,7 @@
 import { absentPresence } from '../platform/presence/port';
 import { LiveUpdates } from '../services/live-updates';
 import { appPlatformProvider } from './app-platform';
+import { attendeesProvider } from './attendees-provider';
 import { guestListStatusProvider, type GuestListStatusNotifier } from './guest-list-status-provider';
 import { provider } from './provider-container';
 import { apiServiceProvider, databaseProvider } from './providers';
@@ -24,7 +25,11 @@ function listCompletion(status: GuestListStatusNotifier): () => boolean {
 export const liveUpdatesProvider = provider<LiveUpdates>('liveUpdatesProvider', (ref) => {
   const api = ref.read(apiServiceProvider);
   return new LiveUpdates({
-    poll: () => api.livePoll(),
+    poll: async () => {
+      const page = await api.livePoll();
+      // What the poll stored shows in the list and the verdicts now, not at the next ping.
+      if (page !== undefined) await ref.read(attendeesProvider).catchUp();
+    },
     presence: ref.read(appPlatformProvider).presence ?? absentPresence,
     listComplete: listCompletion(ref.read(guestListStatusProvider)),
     store: ref.read(databaseProvider),

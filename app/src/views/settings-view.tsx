@@ -16,6 +16,7 @@ import {
 } from '@ionic/react';
 import { chevronForward, informationCircleOutline, settingsOutline, syncOutline, warningOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { debugLog, errorText } from '../platform/log/debug-log';
 import type { PackageInfo } from '../platform/package-info/port';
 import { authNotifierProvider } from '../providers/auth-provider';
 import { rapidCheckInSettingKey } from '../providers/door-settings-provider';
@@ -136,7 +137,8 @@ export function SettingsView() {
       });
       setIsLoadingSettings(false);
     };
-    void loadSettings();
+    // A store that cannot answer (closed under the page as it leaves) is logged, not thrown.
+    loadSettings().catch((error: unknown) => debugLog(`💾 Could not read the scan settings: ${errorText(error)}`));
     return () => {
       shown.current = false;
     };
