@@ -196,6 +196,7 @@ export class AuthNotifier extends Notifier<AuthState> {
     this.setState(this.state.copyWith({}));
   }
 
+  /** Starts the session's background work: the first download, then the periodic synchronisation and the keep-alive ping. */
   private _startPingTimerIfAuthenticated(): void {
     if (!this.state.isAuthenticated) return;
     const epoch = this.sessionEpoch;

@@ -56,6 +56,7 @@ export class ScanScreenState {
     this.#cancelTimer();
   }
 
+  /** Closes the scanning gate: the camera keeps filming, new codes are ignored. */
   _pauseCamera(): void {
     this.#set({ isScanning: false });
   }
