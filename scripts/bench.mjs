@@ -57,7 +57,7 @@ const ownModules = {
   bundle: ['../app/bench/bundle-size-bench.ts', 'runBundleSizeBench'],
   lighthouse: ['../app/bench/lighthouse-bench.ts', 'runLighthouseBench'],
 };
-const standaloneModules = ['startup', 'guestlist-screen', 'camera', ...Object.keys(ownModules)];
+const standaloneModules = ['startup', 'guestlist-screen', 'camera', 'door', ...Object.keys(ownModules)];
 const pageModules = only.filter((name) => !standaloneModules.includes(name));
 const runModules = only.length === 0 || pageModules.length > 0;
 

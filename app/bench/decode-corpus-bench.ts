@@ -6,7 +6,7 @@
 import { singleSetting, type Binarizer } from '../src/platform/camera/decode-strategy';
 import type { FrameDecoder } from '../src/platform/camera/worker-frame-decoder';
 import type { BenchModule, Figure } from './bench-types';
-import { corpusSamples, framesPerSample, renderSample, type CorpusSample } from './decode-corpus';
+import type { CorpusSample } from './decode-corpus';
 import { percentile, timeFigure } from './stats';
 
 const singleSettings: readonly Binarizer[] = ['LocalAverage', 'GlobalHistogram', 'FixedThreshold'];
@@ -27,6 +27,9 @@ export const decodeCorpusBench: BenchModule = {
     if (env.engine !== 'browser') return [];
     const { startWorkerFrameDecoder } = await import('../src/platform/camera/worker-frame-decoder');
     const { ReadConfirmation } = await import('../src/platform/camera/read-confirmation');
+    // Loaded here, not at the top: the corpus draws its codes with the decoder's wasm, which
+    // Node cannot import, and every module is loaded by the Node run too.
+    const { corpusSamples, framesPerSample, renderSample } = await import('./decode-corpus');
     const samples = corpusSamples();
     env.progress(`${samples.length} samples of ${framesPerSample} frames`);
     const app = startWorkerFrameDecoder({ engine: 'zxing' });
