@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startReferenceServer, type ReferenceServer } from '../../server/src/index';
 import { buildApp, openProfile, serveApp, type BuiltApp, type Profile, type ServedApp } from './testing/production-app';
+import { wedgeBurst } from '../e2e/support/wedge-burst';
 
 const FAKE_CAMERA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 const WAIT_MS = 30_000;
@@ -75,15 +76,7 @@ async function logIn(page: Page, origin: string): Promise<void> {
 
 /** A handheld scanner's burst of keys and Enter, sent from inside the page. */
 async function wedge(page: Page, code: string): Promise<void> {
-  await page.evaluate((text) => {
-    const send = (key: string) =>
-      (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
-    // A modifier first: the first key of a page sets up its sound, which may take longer than
-    // the gap between two keys of a scan (a real scanner's keys carry their own time stamps).
-    send('Shift');
-    for (const key of text) send(key);
-    send('Enter');
-  }, code);
+  await page.evaluate(wedgeBurst, code);
 }
 
 async function withPhone(run: (open: () => Promise<Profile>) => Promise<void>): Promise<void> {

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppeteer-core';
 import { findFirefox } from '../../../scripts/find-firefox.mjs';
+import { wedgeBurst } from '../support/wedge-burst';
 
 const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
 
@@ -109,13 +110,5 @@ export async function tapButton(page: Page, text: string): Promise<void> {
  * the page: keys typed through the driver arrive as far apart as the machine's load makes them.
  */
 export async function wedge(page: Page, code: string): Promise<void> {
-  await page.evaluate((text) => {
-    const send = (key: string) =>
-      (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
-    // A modifier first: the first key of a page sets up its sound, which may take longer than
-    // the gap between two keys of a scan (a real scanner's keys carry their own time stamps).
-    send('Shift');
-    for (const key of text) send(key);
-    send('Enter');
-  }, code);
+  await page.evaluate(wedgeBurst, code);
 }

@@ -1,5 +1,6 @@
 // The Scan tab and the verdict page it pushes, found by their texts and labels.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { wedgeBurst } from '../support/wedge-burst';
 
 export class ScanPage {
   readonly title: Locator;
@@ -53,13 +54,7 @@ export class ScanPage {
     await expect(this.title).toBeVisible();
     // All keys in one task, as a scanner sends them: a timer between keys could fire late on
     // a busy machine and split the code at the wedge's gap.
-    await this.page.evaluate((text) => {
-      const send = (key: string) =>
-        (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
-      send('Shift');
-      for (const key of text) send(key);
-      send('Enter');
-    }, code);
+    await this.page.evaluate(wedgeBurst, code);
   }
 }
 
