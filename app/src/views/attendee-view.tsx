@@ -12,7 +12,7 @@ import { AttendeeAvatar } from '../widgets/attendee-avatar';
 import { AttendeeStatusLabel } from '../widgets/attendee-status-label';
 import { ButtonCheckin, groupCaption } from '../widgets/button-checkin';
 import { useMessenger } from '../widgets/messenger';
-import { useWatch } from '../widgets/provider-scope';
+import { useWatch } from '../providers/provider-scope';
 import { TakePictureButton } from '../widgets/take-picture-button';
 import './guestlist.css';
 

@@ -12,7 +12,7 @@ import { doubleEntryLine } from '../widgets/double-entry-texts';
 import { useMessenger } from '../widgets/messenger';
 import { PageAppBar } from '../widgets/page-app-bar';
 import { useBackToClose } from '../widgets/page-stack';
-import { useProvider, useWatch } from '../widgets/provider-scope';
+import { useProvider, useWatch } from '../providers/provider-scope';
 import { AttendeeView } from './attendee-view';
 import './double-entries-view.css';
 

@@ -23,9 +23,9 @@ import { attendeesProvider } from '../providers/attendees-provider';
 import { AttendeeListTile, tileHeightOf } from '../widgets/attendee-list-tile';
 import { BugReportButton } from '../widgets/bug-report-modal';
 import { useBackToClose } from '../widgets/page-stack';
-import { useProvider, useWatch } from '../widgets/provider-scope';
+import { useProvider, useWatch } from '../providers/provider-scope';
 import { AttendeeView } from './attendee-view';
-import { GuestlistSearchIndex } from './guestlist-filter';
+import { GuestlistSearchIndex } from './guestlist-search-index';
 import { RowOffsets } from './row-offsets';
 import './guestlist.css';
 

@@ -10,7 +10,7 @@ import { fallbackAppVersion, VersionUtils } from '../utils/version-utils';
 import { shownErrorText } from '../widgets/error-text';
 import { HealthIndicator } from '../widgets/health-indicator';
 import { usePageStack } from '../widgets/page-stack';
-import { useProvider, useWatch } from '../widgets/provider-scope';
+import { useProvider, useWatch } from '../providers/provider-scope';
 import { AppInfoView } from './app-info-view';
 import { usePreloadedScreens } from './lazy-screens';
 import { MainNavView } from './main-nav-view';

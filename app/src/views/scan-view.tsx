@@ -16,13 +16,14 @@ import '../theme/scanning.css';
 import { AttendeeDetailsModal } from '../widgets/attendee-details-modal';
 import type { DetectedBarcode } from '../widgets/barcode-scanner-interface';
 import { BugReportModal } from '../widgets/bug-report-modal';
-import { isTextEntry, KeyboardWedge } from '../widgets/keyboard-wedge';
+import { KeyboardWedge } from '../scanning/keyboard-wedge';
+import { isTextEntry } from '../widgets/text-entry';
 import { useMessenger } from '../widgets/messenger';
 import { BarcodeScannerFactory } from '../widgets/mobile-barcode-scanner';
 import { usePageStack, useClosePage } from '../widgets/page-stack';
 import { ProgressDialog } from '../widgets/progress-dialog';
-import { useContainer, useWatch } from '../widgets/provider-scope';
-import { lastScannedText, ScanScreenState } from './scan-screen-state';
+import { useContainer, useWatch } from '../providers/provider-scope';
+import { lastScannedText, LastScannedWindow } from '../scanning/last-scanned-window';
 import type { ScanVerdict } from './scan-verdict';
 import { ScanVerdictPage, type VerdictActions } from './scan-verdict-page';
 import { downloadingLine } from './verdict-lines';
@@ -79,7 +80,7 @@ export function ScanView() {
   const feedback = container.read(scanFeedbackProvider);
   const mounted = useRef(false);
   const processorRef = useRef<ScanProcessor | undefined>(undefined);
-  const [screen] = useState(() => new ScanScreenState((code) => void processorRef.current?._processScannedCode(code)));
+  const [screen] = useState(() => new LastScannedWindow((code) => void processorRef.current?._processScannedCode(code)));
   const state = useSyncExternalStore(screen.subscribe, screen.getSnapshot);
   const [progress, setProgress] = useState<readonly number[]>([]);
   const nextProgressId = useRef(1);
@@ -254,7 +255,7 @@ export function ScanView() {
 }
 
 /** Focus frame, instruction line and the "Last scanned" message over the camera picture. */
-function ScanOverlay({ screen }: { readonly screen: ScanScreenState }) {
+function ScanOverlay({ screen }: { readonly screen: LastScannedWindow }) {
   const state = useSyncExternalStore(screen.subscribe, screen.getSnapshot);
   const downloading = downloadingLine(useWatch(guestListStatusProvider));
   return (

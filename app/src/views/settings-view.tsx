@@ -19,23 +19,16 @@ import { useEffect, useRef, useState } from 'react';
 import { debugLog, errorText } from '../platform/log/debug-log';
 import type { PackageInfo } from '../platform/package-info/port';
 import { authNotifierProvider } from '../providers/auth-provider';
-import { rapidCheckInSettingKey } from '../providers/door-settings-provider';
+import { onUnlessFalse, readOffByDefault, saveSwitch, SettingKey } from '../providers/app-settings';
 import { databaseProvider } from '../providers/providers';
 import { packageInfoProvider } from '../providers/screen-services-provider';
 import { BugReportButton } from '../widgets/bug-report-modal';
 import { PageAppBar } from '../widgets/page-app-bar';
 import { useBackToClose, usePageStack } from '../widgets/page-stack';
-import { useProvider } from '../widgets/provider-scope';
+import { useProvider } from '../providers/provider-scope';
 import { eventCardLines } from './event-card-lines';
 import { SyncSettingsView } from './sync-settings-view';
 import './settings-view.css';
-
-export const SettingKeys = {
-  allowUnknownBarcodes: 'allow_unknown_barcodes',
-  ignoreAllDuplicates: 'ignore_all_duplicates',
-  scanFeedback: 'scan_feedback',
-  rapidCheckIn: rapidCheckInSettingKey,
-} as const;
 
 interface SwitchValues {
   readonly allowUnknownBarcodes: boolean;
@@ -122,17 +115,17 @@ export function SettingsView() {
   useEffect(() => {
     shown.current = true;
     const loadSettings = async () => {
-      const allowUnknownBarcodes = await database.getBoolSetting(SettingKeys.allowUnknownBarcodes);
-      const ignoreAllDuplicates = await database.getBoolSetting(SettingKeys.ignoreAllDuplicates);
+      const allowUnknownBarcodes = await readOffByDefault(database, SettingKey.allowUnknownBarcodes);
+      const ignoreAllDuplicates = await readOffByDefault(database, SettingKey.ignoreAllDuplicates);
       // Missing means on; so does a value that cannot be read.
-      const feedback = await database.getSetting(SettingKeys.scanFeedback).catch(() => undefined);
+      const feedback = await database.getSetting(SettingKey.scanFeedback).catch(() => undefined);
       // Off unless stored as on; so is a value that cannot be read (the page may be leaving).
-      const rapidCheckIn = await database.getBoolSetting(SettingKeys.rapidCheckIn).catch(() => false);
+      const rapidCheckIn = await readOffByDefault(database, SettingKey.rapidCheckIn).catch(() => false);
       if (!shown.current) return;
       setValues({
         allowUnknownBarcodes,
         ignoreAllDuplicates,
-        scanFeedback: feedback === undefined || feedback.toLowerCase() !== 'false',
+        scanFeedback: onUnlessFalse(feedback),
         rapidCheckIn,
       });
       setIsLoadingSettings(false);
@@ -144,10 +137,10 @@ export function SettingsView() {
     };
   }, [database]);
 
-  const flip = (field: keyof SwitchValues, key: string, on: boolean) => {
+  const flip = (field: keyof SwitchValues, key: SettingKey, on: boolean) => {
     setValues((current) => ({ ...current, [field]: on }));
     // Not caught: a failed write reaches the uncaught-error hook, which records it.
-    void database.saveSetting(key, on ? 'true' : 'false');
+    void saveSwitch(database, key, on);
   };
 
   const showAppInfoDialog = async () => {
@@ -208,14 +201,14 @@ export function SettingsView() {
                       title="Allow Unknown Barcodes"
                       subtitle="Show as valid even if not found in attendees (checks duplicates)"
                       checked={values.allowUnknownBarcodes}
-                      onChange={(on) => flip('allowUnknownBarcodes', SettingKeys.allowUnknownBarcodes, on)}
+                      onChange={(on) => flip('allowUnknownBarcodes', SettingKey.allowUnknownBarcodes, on)}
                     />
                     <SettingSwitch
                       title="Ignore All Duplicates"
                       subtitle={ignoreEnabled ? 'Allow re-scanning of unknown barcodes' : 'Enable "Allow Unknown Barcodes" first'}
                       checked={values.ignoreAllDuplicates}
                       disabled={!ignoreEnabled}
-                      onChange={(on) => flip('ignoreAllDuplicates', SettingKeys.ignoreAllDuplicates, on)}
+                      onChange={(on) => flip('ignoreAllDuplicates', SettingKey.ignoreAllDuplicates, on)}
                     />
                     <div className="app-advanced-notice">
                       <IonIcon icon={warningOutline} aria-hidden="true" />
@@ -229,13 +222,13 @@ export function SettingsView() {
                       title="Sound and vibration"
                       subtitle="Play a sound and vibrate for each scan result"
                       checked={values.scanFeedback}
-                      onChange={(on) => flip('scanFeedback', SettingKeys.scanFeedback, on)}
+                      onChange={(on) => flip('scanFeedback', SettingKey.scanFeedback, on)}
                     />
                     <SettingSwitch
                       title="Rapid check-in"
                       subtitle="Check a valid ticket in at once; every verdict closes by itself"
                       checked={values.rapidCheckIn}
-                      onChange={(on) => flip('rapidCheckIn', SettingKeys.rapidCheckIn, on)}
+                      onChange={(on) => flip('rapidCheckIn', SettingKey.rapidCheckIn, on)}
                     />
                   </>
                 )}

@@ -11,7 +11,7 @@ import { shownErrorText } from '../widgets/error-text';
 import { LiveUpdatesSettings } from '../widgets/live-updates-settings';
 import { useMessenger } from '../widgets/messenger';
 import { PageAppBar } from '../widgets/page-app-bar';
-import { useProvider, useWatch } from '../widgets/provider-scope';
+import { useProvider, useWatch } from '../providers/provider-scope';
 import { usePageStack } from '../widgets/page-stack';
 import { countText, formatSyncTime } from '../widgets/status-texts';
 import { DoubleEntriesView } from './double-entries-view';

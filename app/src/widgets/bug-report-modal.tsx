@@ -14,7 +14,7 @@ import { shownErrorText } from './error-text';
 import { useKeyboardHeight, useVisibleBottom } from './keyboard-visibility';
 import { useMessenger } from './messenger';
 import { useBackToClose } from './page-stack';
-import { useProvider } from './provider-scope';
+import { useProvider } from '../providers/provider-scope';
 import './bug-report-modal.css';
 
 /** The keyboard-hide button's diameter, as in the style sheet. */

@@ -8,7 +8,7 @@ import { AppException } from '../models/app-exception';
 import { DateTime } from '../models/date-time';
 import { attendeesProvider } from '../providers/attendees-provider';
 import { useMessenger } from './messenger';
-import { useProvider, useWatch } from './provider-scope';
+import { useProvider, useWatch } from '../providers/provider-scope';
 import { useMounted } from './use-mounted';
 import './attendee-widgets.css';
 

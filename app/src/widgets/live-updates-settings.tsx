@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { doubleEntriesProvider } from '../providers/double-entries-provider';
 import { liveUpdatesProvider } from '../providers/live-updates-provider';
 import { countText } from './status-texts';
-import { useProvider, useWatch } from './provider-scope';
+import { useProvider, useWatch } from '../providers/provider-scope';
 
 export function LiveUpdatesSettings({ onOpenDoubleEntries }: { onOpenDoubleEntries: () => void }) {
   const liveUpdates = useProvider(liveUpdatesProvider);
