@@ -26,8 +26,6 @@ export function fullNameOf(attendee: Attendee): string {
   return [attendee.profile?.first ?? '', attendee.profile?.last ?? ''].filter((part) => part !== '').join(' ');
 }
 
-const nothing = () => {};
-
 export function AttendeeView({ attendee, onClose }: AttendeeViewProps) {
   const state = useWatch(attendeesProvider);
   const list = state.kind === 'data' ? state.value : undefined;
@@ -100,7 +98,7 @@ function CheckInButtons({ attendee, list, failed }: { attendee: Attendee; list: 
           <IonIcon icon={alertCircleOutline} aria-hidden="true" />
           <span>Unable to load order information</span>
         </div>
-        <ButtonCheckin attendee={attendee} onSuccess={nothing} onError={nothing} />
+        <ButtonCheckin attendee={attendee} />
       </div>
     );
   }
@@ -124,10 +122,10 @@ function CheckInButtons({ attendee, list, failed }: { attendee: Attendee; list: 
           onUploaded={() => messenger.show({ message: 'Photo uploaded successfully', tone: 'success' })}
         />
       )}
-      <ButtonCheckin attendee={attendee} onSuccess={nothing} onError={nothing} />
+      <ButtonCheckin attendee={attendee} />
       {order.length > 1 && remaining > 0 && (
         <>
-          <ButtonCheckin attendee={attendee} isGroup attendeeIds={group} onSuccess={nothing} onError={nothing} />
+          <ButtonCheckin attendee={attendee} isGroup attendeeIds={group} />
           <p className="attendee-view-caption">{groupCaption(order.length, remaining)}</p>
         </>
       )}

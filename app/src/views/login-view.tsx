@@ -23,6 +23,7 @@ import {
   validatePin,
   validateScanningId,
 } from './login-input';
+import { useMounted } from '../widgets/use-mounted';
 import './login-view.css';
 
 export const errorClearDelayMs = 20_000;
@@ -66,18 +67,16 @@ export function LoginView() {
   const scanningIdInput = useRef<InputElement>(null);
   const pinInput = useRef<InputElement>(null);
   const errorClearTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   // The texts as last accepted, read by the length limit before React has redrawn.
   const scanningIdText = useRef(scanningId);
   const pinText = useRef('');
 
   useEffect(() => {
-    mounted.current = true;
     void VersionUtils.getAppVersion().then((text) => {
       if (mounted.current) setVersion(text);
     });
     return () => {
-      mounted.current = false;
       _lastScanningId = scanningIdText.current;
       if (errorClearTimer.current !== undefined) clearTimeout(errorClearTimer.current);
       errorClearTimer.current = undefined;
