@@ -37,8 +37,8 @@ export function onUnlessFalse(stored: string | undefined): boolean {
 type SwitchStore = Pick<AppStore, 'getSetting' | 'getBoolSetting' | 'saveSetting'>;
 
 /**
- * A switch that is off by default: on only when stored as "true" in any letter case. The
- * store answers it in the same statement as the read.
+ * A switch that is off by default: on only when stored as "true" in any letter case (the
+ * store's own boolean read, so the scan decision's stand-in stores answer it alike).
  */
 export function readOffByDefault(store: Pick<AppStore, 'getBoolSetting'>, key: SettingKey): Promise<boolean> {
   return store.getBoolSetting(key);
