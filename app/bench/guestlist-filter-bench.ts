@@ -3,7 +3,7 @@
 // over every prefix of a few queries as an operator types them, then erased letter by letter.
 // Three kinds of keystroke: a letter typed at the end narrows the previous result, an erased
 // one gives back an earlier result, the first letter searches the whole list.
-import { filterAttendees, GuestlistSearchIndex } from '../src/views/guestlist-filter';
+import { filterAttendees, GuestlistSearchIndex } from '../src/views/guestlist-search-index';
 import { AttendeeGenerator } from './attendee-generator';
 import type { BenchModule, Figure } from './bench-types';
 import { percentile, timeFigure } from './stats';

@@ -19,7 +19,7 @@ import { databaseProvider } from '../src/providers/providers';
 import { applyTheme } from '../src/theme/app-theme';
 import { ScanView } from '../src/views/scan-view';
 import { AppFrame } from '../src/widgets/app-frame';
-import { ProviderScope } from '../src/widgets/provider-scope';
+import { ProviderScope } from '../src/providers/provider-scope';
 import { attendeePages, barcodeOf } from './attendee-generator';
 
 declare global {

@@ -5,7 +5,7 @@ import { LoginView } from './views/login-view';
 import { MainNavView } from './views/main-nav-view';
 import { AppFrame } from './widgets/app-frame';
 import { ProgressPage } from './widgets/progress-page';
-import { useWatch } from './widgets/provider-scope';
+import { useWatch } from './providers/provider-scope';
 
 export function MyApp() {
   return (

@@ -26,7 +26,7 @@ import { applyTheme } from './theme/app-theme';
 import { VersionUtils } from './utils/version-utils';
 import { AnotherTabPage } from './widgets/another-tab-page';
 import { AppErrorBoundary } from './widgets/app-error-boundary';
-import { ProviderScope } from './widgets/provider-scope';
+import { ProviderScope } from './providers/provider-scope';
 import { StoreUnsupportedPage } from './widgets/store-unsupported-page';
 
 async function main(): Promise<void> {

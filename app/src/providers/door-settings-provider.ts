@@ -1,9 +1,10 @@
 // What the scan screen needs to know about its door at each verdict: whether rapid
-// check-in is on (settings key "rapid_check_in", off unless stored as true), the sync
+// check-in is on (off unless stored as on), the sync
 // interval that tells a stale list from a fresh one, and where a guest already in was
 // admitted (this phone's own audit log).
 
 import { debugLog, errorText } from '../platform/log/debug-log';
+import { readOffByDefault, SettingKey } from './app-settings';
 import { Notifier } from './notifier';
 import { provider } from './provider-container';
 import { databaseProvider } from './providers';
@@ -11,8 +12,6 @@ import type { AppStore } from '../database/app-store';
 
 /** Where an admission was made, by this phone's own audit log. */
 export type AdmissionPlace = 'thisPhone' | 'anotherDoor';
-
-export const rapidCheckInSettingKey = 'rapid_check_in';
 
 export interface DoorSettings {
   readonly rapidCheckIn: boolean;
@@ -34,7 +33,7 @@ export class DoorSettingsNotifier extends Notifier<DoorSettings> {
   async load(): Promise<void> {
     try {
       const [rapidCheckIn, syncIntervalMinutes] = await Promise.all([
-        this.database.getBoolSetting(rapidCheckInSettingKey),
+        readOffByDefault(this.database, SettingKey.rapidCheckIn),
         this.database.getSyncIntervalMinutes(),
       ]);
       this.setState({ rapidCheckIn, syncIntervalMinutes });

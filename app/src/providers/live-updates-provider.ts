@@ -4,6 +4,7 @@
 import { absentPresence } from '../platform/presence/port';
 import { LiveUpdates } from '../services/live-updates';
 import { appPlatformProvider } from './app-platform';
+import { onByDefaultSwitch, SettingKey } from './app-settings';
 import { attendeesProvider } from './attendees-provider';
 import { guestListStatusProvider, type GuestListStatusNotifier } from './guest-list-status-provider';
 import { provider } from './provider-container';
@@ -32,6 +33,6 @@ export const liveUpdatesProvider = provider<LiveUpdates>('liveUpdatesProvider', 
     },
     presence: ref.read(appPlatformProvider).presence ?? absentPresence,
     listComplete: listCompletion(ref.read(guestListStatusProvider)),
-    store: ref.read(databaseProvider),
+    storedSwitch: onByDefaultSwitch(ref.read(databaseProvider), SettingKey.liveUpdates),
   });
 });

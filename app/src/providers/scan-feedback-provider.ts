@@ -1,13 +1,11 @@
-// The verdict tone and vibration, and the operator's "Sound and vibration" switch
-// (settings key "scan_feedback": "false" turns them off, anything else or nothing leaves
-// them on).
+// The verdict tone and vibration, and the operator's "Sound and vibration" switch (on
+// unless stored as off).
 
 import type { VerdictFeedback, VerdictSound } from '../platform/feedback/verdict-feedback';
 import { appPlatformProvider } from './app-platform';
+import { readOnByDefault, SettingKey } from './app-settings';
 import { provider } from './provider-container';
 import { databaseProvider } from './providers';
-
-export const scanFeedbackSettingKey = 'scan_feedback';
 
 export interface ScanFeedback {
   prepare(): void;
@@ -24,7 +22,7 @@ export const scanFeedbackProvider = provider<ScanFeedback>('scanFeedbackProvider
     async playVerdict(sound) {
       let enabled = true;
       try {
-        enabled = (await ref.read(databaseProvider).getSetting(scanFeedbackSettingKey))?.trim().toLowerCase() !== 'false';
+        enabled = await readOnByDefault(ref.read(databaseProvider), SettingKey.scanFeedback);
       } catch {
         // an unreadable setting leaves the default on
       }

@@ -12,7 +12,8 @@ import { attendeesProvider, type AttendeesNotifier } from '../providers/attendee
 import type { ProviderRef } from '../providers/provider-container';
 import { databaseProvider } from '../providers/providers';
 import type { ProgressDialogHandle, ScanHost } from './scan-host';
-import { ScanResultCode, ScanSettingKey } from './scan-result-code';
+import { ScanResultCode } from './scan-result-code';
+import { unknownCodeResult } from './unknown-code-rule';
 
 /** The store operations the decision needs. */
 export type ScanStore = Pick<AppStore, 'getAttendeeByBarcode' | 'getBoolSetting' | 'hasScanAttemptForBarcode' | 'addScanAttempt'>;
@@ -66,19 +67,7 @@ export class ScanProcessor {
         return;
       }
 
-      // Both switches are always read, in this order, before anything is decided.
-      const allowUnknown = await store.getBoolSetting(ScanSettingKey.allowUnknownBarcodes);
-      const ignoreDuplicates = await store.getBoolSetting(ScanSettingKey.ignoreAllDuplicates);
-
-      let result: ScanResultCode;
-      if (!allowUnknown) {
-        result = ScanResultCode.invalid;
-      } else if (!ignoreDuplicates && (await store.hasScanAttemptForBarcode(code))) {
-        // Tested before this scan is written, so a first scan is never its own repeat.
-        result = ScanResultCode.duplicateUnknown;
-      } else {
-        result = ScanResultCode.validOverride;
-      }
+      const result = await unknownCodeResult(store, code);
       logAttempt(store, undefined, undefined, code, result);
       recorded = true;
       if (!this.host.isMounted()) return;

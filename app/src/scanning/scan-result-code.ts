@@ -12,8 +12,3 @@ export const ScanResultCode = {
 
 export type ScanResultCode = (typeof ScanResultCode)[keyof typeof ScanResultCode];
 
-/** The two operator switches that decide what happens to a code no attendee holds. */
-export const ScanSettingKey = {
-  allowUnknownBarcodes: 'allow_unknown_barcodes',
-  ignoreAllDuplicates: 'ignore_all_duplicates',
-} as const;

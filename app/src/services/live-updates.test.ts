@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodeDatabase } from '../database/node-database';
 import type { AppStore } from '../database/app-store';
 import { ManualPresence } from '../platform/presence/manual-presence';
-import { LIVE_POLL_MS, LiveUpdates, liveUpdatesKey } from './live-updates';
+import { onByDefaultSwitch, SettingKey } from '../providers/app-settings';
+import { LIVE_POLL_MS, LiveUpdates } from './live-updates';
 
 let store: AppStore;
 let presence: ManualPresence;
@@ -12,7 +13,7 @@ let poll: () => Promise<unknown>;
 let live: LiveUpdates;
 
 function build(): LiveUpdates {
-  return new LiveUpdates({ poll: () => poll(), presence, listComplete: () => complete, store });
+  return new LiveUpdates({ poll: () => poll(), presence, listComplete: () => complete, storedSwitch: onByDefaultSwitch(store, SettingKey.liveUpdates) });
 }
 
 /** Moves the fake clock on and lets every poll it started settle. */
@@ -77,7 +78,7 @@ describe('live updates', () => {
 
   it('keeps the switch as a setting and takes it at the next start', async () => {
     await live.setEnabled(false);
-    expect(await store.getSetting(liveUpdatesKey)).toBe('false');
+    expect(await store.getSetting(SettingKey.liveUpdates)).toBe('false');
     live.stop();
     live = build();
     await live.start();

@@ -4,13 +4,15 @@
 // stays for the background. Hidden, offline, switched off, or before the guest list has
 // come down once in this session: no live requests at all.
 
-import type { AppStore } from '../database/app-store';
 import { debugLog, errorText } from '../platform/log/debug-log';
 import type { Presence } from '../platform/presence/port';
 
 export const LIVE_POLL_MS = 10_000;
-/** Settings key; "false" turns live updates off, anything else (or nothing) leaves them on. */
-export const liveUpdatesKey = 'live_updates';
+/** The operator's "Live updates" switch as stored; reading it may fail. */
+export interface LiveUpdatesSwitch {
+  read(): Promise<boolean>;
+  write(on: boolean): Promise<void>;
+}
 
 export interface LiveUpdatesOptions {
   /** One live synchronisation; it is the caller's to skip it while another is on its way. */
@@ -18,7 +20,7 @@ export interface LiveUpdatesOptions {
   readonly presence: Presence;
   /** Whether this session's guest list has reached its end once (the first download is over). */
   readonly listComplete: () => boolean;
-  readonly store: Pick<AppStore, 'getSetting' | 'saveSetting'>;
+  readonly storedSwitch: LiveUpdatesSwitch;
   readonly intervalMs?: number;
 }
 
@@ -59,7 +61,7 @@ export class LiveUpdates {
   /** On unless switched off; a setting that cannot be read leaves it on. */
   async isEnabled(): Promise<boolean> {
     try {
-      return (await this.options.store.getSetting(liveUpdatesKey))?.toLowerCase() !== 'false';
+      return await this.options.storedSwitch.read();
     } catch (error) {
       debugLog(`🔄 Could not read the live updates switch: ${errorText(error)}`);
       return true;
@@ -68,7 +70,7 @@ export class LiveUpdates {
 
   /** The Sync Settings switch: stored, and applied at once. */
   async setEnabled(enabled: boolean): Promise<void> {
-    await this.options.store.saveSetting(liveUpdatesKey, String(enabled));
+    await this.options.storedSwitch.write(enabled);
     this.enabled = enabled;
     if (enabled) this.arm(this.intervalMs);
     else this.disarm();

@@ -22,7 +22,7 @@ import type { ProviderContainer, ProviderOverride } from '../providers/provider-
 import { apiServiceProvider, databaseProvider } from '../providers/providers';
 import type { ApiService } from '../services/api-service';
 import { applyTheme } from '../theme/app-theme';
-import { ProviderScope } from '../widgets/provider-scope';
+import { ProviderScope } from '../providers/provider-scope';
 import { AppFrame } from '../widgets/app-frame';
 import { ScriptedGuestApi } from './scripted-guest-api';
 

@@ -9,7 +9,7 @@ import { clipboardProvider } from '../providers/screen-services-provider';
 import { VersionUtils } from '../utils/version-utils';
 import { useMessenger } from '../widgets/messenger';
 import { PageAppBar } from '../widgets/page-app-bar';
-import { useProvider } from '../widgets/provider-scope';
+import { useProvider } from '../providers/provider-scope';
 import './app-info-view.css';
 
 export const copiedMessageMs = 2_000;

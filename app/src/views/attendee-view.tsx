@@ -12,7 +12,7 @@ import { AttendeeAvatar } from '../widgets/attendee-avatar';
 import { AttendeeStatusLabel } from '../widgets/attendee-status-label';
 import { ButtonCheckin, groupCaption } from '../widgets/button-checkin';
 import { useMessenger } from '../widgets/messenger';
-import { useWatch } from '../widgets/provider-scope';
+import { useWatch } from '../providers/provider-scope';
 import { TakePictureButton } from '../widgets/take-picture-button';
 import './guestlist.css';
 
@@ -25,8 +25,6 @@ export interface AttendeeViewProps {
 export function fullNameOf(attendee: Attendee): string {
   return [attendee.profile?.first ?? '', attendee.profile?.last ?? ''].filter((part) => part !== '').join(' ');
 }
-
-const nothing = () => {};
 
 export function AttendeeView({ attendee, onClose }: AttendeeViewProps) {
   const state = useWatch(attendeesProvider);
@@ -100,7 +98,7 @@ function CheckInButtons({ attendee, list, failed }: { attendee: Attendee; list: 
           <IonIcon icon={alertCircleOutline} aria-hidden="true" />
           <span>Unable to load order information</span>
         </div>
-        <ButtonCheckin attendee={attendee} onSuccess={nothing} onError={nothing} />
+        <ButtonCheckin attendee={attendee} />
       </div>
     );
   }
@@ -124,10 +122,10 @@ function CheckInButtons({ attendee, list, failed }: { attendee: Attendee; list: 
           onUploaded={() => messenger.show({ message: 'Photo uploaded successfully', tone: 'success' })}
         />
       )}
-      <ButtonCheckin attendee={attendee} onSuccess={nothing} onError={nothing} />
+      <ButtonCheckin attendee={attendee} />
       {order.length > 1 && remaining > 0 && (
         <>
-          <ButtonCheckin attendee={attendee} isGroup attendeeIds={group} onSuccess={nothing} onError={nothing} />
+          <ButtonCheckin attendee={attendee} isGroup attendeeIds={group} />
           <p className="attendee-view-caption">{groupCaption(order.length, remaining)}</p>
         </>
       )}

@@ -3,7 +3,7 @@
 // guest's details; "Mark all as seen" clears the home page's count and keeps the list.
 
 import { IonButton, IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { DoubleEntry } from '../providers/double-entries-provider';
 import type { Attendee } from '../models/attendee';
 import { doubleEntriesProvider } from '../providers/double-entries-provider';
@@ -12,8 +12,9 @@ import { doubleEntryLine } from '../widgets/double-entry-texts';
 import { useMessenger } from '../widgets/messenger';
 import { PageAppBar } from '../widgets/page-app-bar';
 import { useBackToClose } from '../widgets/page-stack';
-import { useProvider, useWatch } from '../widgets/provider-scope';
+import { useProvider, useWatch } from '../providers/provider-scope';
 import { AttendeeView } from './attendee-view';
+import { useMounted } from '../widgets/use-mounted';
 import './double-entries-view.css';
 
 export function DoubleEntriesView() {
@@ -22,25 +23,21 @@ export function DoubleEntriesView() {
   const { entries, unseenCount } = useWatch(doubleEntriesProvider);
   const messenger = useMessenger();
   const [selected, setSelected] = useState<Attendee | undefined>(undefined);
-  const shown = useRef(true);
+  const mounted = useMounted();
   useBackToClose(selected !== undefined, () => setSelected(undefined));
 
   useEffect(() => {
-    shown.current = true;
     void notifier.refresh();
-    return () => {
-      shown.current = false;
-    };
   }, [notifier]);
 
   const open = async (entry: DoubleEntry) => {
     try {
       const attendee = await database.getAttendeeById(entry.attendeeId);
-      if (!shown.current) return;
+      if (!mounted.current) return;
       if (attendee) setSelected(attendee);
       else messenger.show({ message: 'This guest is no longer on the guest list', tone: 'failure' });
     } catch (error) {
-      if (shown.current) messenger.show({ message: `Could not open the guest: ${String(error)}`, tone: 'failure' });
+      if (mounted.current) messenger.show({ message: `Could not open the guest: ${String(error)}`, tone: 'failure' });
     }
   };
 

@@ -18,35 +18,21 @@ import {
 import { alertCircleOutline, close, search } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Attendee } from '../models/attendee';
-import { AsyncValue } from '../providers/async-value';
-import { attendeesProvider } from '../providers/attendees-provider';
 import { AttendeeListTile, tileHeightOf } from '../widgets/attendee-list-tile';
 import { BugReportButton } from '../widgets/bug-report-modal';
 import { useBackToClose } from '../widgets/page-stack';
-import { useProvider, useWatch } from '../widgets/provider-scope';
 import { AttendeeView } from './attendee-view';
-import { GuestlistSearchIndex } from './guestlist-filter';
+import { GuestlistSearchIndex } from './guestlist-search-index';
 import { RowOffsets } from './row-offsets';
+import { useGuestList } from './use-guest-list';
 import './guestlist.css';
 
 export function GuestlistView() {
-  const notifier = useProvider(attendeesProvider);
-  const state = useWatch(attendeesProvider);
+  const { state, list, refresh } = useGuestList();
   const [searchQuery, setSearchQuery] = useState('');
   const [selectedAttendee, setSelectedAttendee] = useState<Attendee | undefined>(undefined);
-  const loadAsked = useRef(false);
-
-  useEffect(() => {
-    // Once per visit: the local copy at once, then the server's changes.
-    if (loadAsked.current) return;
-    loadAsked.current = true;
-    void notifier.loadAttendees();
-  }, [notifier]);
 
   useBackToClose(selectedAttendee !== undefined, () => setSelectedAttendee(undefined));
-
-  // A refresh running over a list keeps that list on screen until the new one arrives.
-  const list = AsyncValue.valueOf(state);
 
   return (
     <div className="guestlist-page">
@@ -63,7 +49,7 @@ export function GuestlistView() {
           list={list}
           searchQuery={searchQuery}
           onSearch={setSearchQuery}
-          onRefresh={() => notifier.refresh()}
+          onRefresh={refresh}
           onAttendeeTap={setSelectedAttendee}
         />
       ) : state.kind === 'error' ? (
@@ -71,7 +57,7 @@ export function GuestlistView() {
           <IonIcon icon={alertCircleOutline} aria-hidden="true" />
           <h2>Failed to load attendees</h2>
           <p>{String(state.error)}</p>
-          <IonButton onClick={() => void notifier.refresh()}>Retry</IonButton>
+          <IonButton onClick={() => void refresh()}>Retry</IonButton>
         </div>
       ) : (
         <div className="app-centred-page">

@@ -10,7 +10,7 @@ import { fallbackAppVersion, VersionUtils } from '../utils/version-utils';
 import { shownErrorText } from '../widgets/error-text';
 import { HealthIndicator } from '../widgets/health-indicator';
 import { usePageStack } from '../widgets/page-stack';
-import { useProvider, useWatch } from '../widgets/provider-scope';
+import { useProvider, useWatch } from '../providers/provider-scope';
 import { AppInfoView } from './app-info-view';
 import { usePreloadedScreens } from './lazy-screens';
 import { MainNavView } from './main-nav-view';
@@ -23,6 +23,7 @@ import {
   validatePin,
   validateScanningId,
 } from './login-input';
+import { useMounted } from '../widgets/use-mounted';
 import './login-view.css';
 
 export const errorClearDelayMs = 20_000;
@@ -66,18 +67,16 @@ export function LoginView() {
   const scanningIdInput = useRef<InputElement>(null);
   const pinInput = useRef<InputElement>(null);
   const errorClearTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   // The texts as last accepted, read by the length limit before React has redrawn.
   const scanningIdText = useRef(scanningId);
   const pinText = useRef('');
 
   useEffect(() => {
-    mounted.current = true;
     void VersionUtils.getAppVersion().then((text) => {
       if (mounted.current) setVersion(text);
     });
     return () => {
-      mounted.current = false;
       _lastScanningId = scanningIdText.current;
       if (errorClearTimer.current !== undefined) clearTimeout(errorClearTimer.current);
       errorClearTimer.current = undefined;

@@ -10,7 +10,7 @@ import { useBackToClose, useFrameCovered, usePageStack } from '../widgets/page-s
 import { logoutPendingWarning } from '../widgets/status-texts';
 import { shownErrorText } from '../widgets/error-text';
 import { ProgressPage } from '../widgets/progress-page';
-import { useContainer, useProvider, useWatch } from '../widgets/provider-scope';
+import { useContainer, useProvider, useWatch } from '../providers/provider-scope';
 import { HomepageView } from './homepage-view';
 import { GuestlistScreen, ScanScreen, SettingsScreen, usePreloadedScreens } from './lazy-screens';
 

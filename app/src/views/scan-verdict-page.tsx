@@ -10,7 +10,7 @@ import { ScanningStatus } from '../models/scanning-status';
 import { attendeesProvider } from '../providers/attendees-provider';
 import { doorSettingsProvider, type AdmissionPlace } from '../providers/door-settings-provider';
 import { guestListStatusProvider } from '../providers/guest-list-status-provider';
-import { useProvider, useWatch } from '../widgets/provider-scope';
+import { useProvider, useWatch } from '../providers/provider-scope';
 import { ScanningResponse } from '../widgets/scanning-response';
 import { useMounted } from '../widgets/use-mounted';
 import { currentRecord, shownVerdict, type ScanVerdict } from './scan-verdict';

@@ -15,34 +15,19 @@ import {
   IonToggle,
 } from '@ionic/react';
 import { chevronForward, informationCircleOutline, settingsOutline, syncOutline, warningOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
-import { debugLog, errorText } from '../platform/log/debug-log';
+import { useState } from 'react';
 import type { PackageInfo } from '../platform/package-info/port';
 import { authNotifierProvider } from '../providers/auth-provider';
-import { rapidCheckInSettingKey } from '../providers/door-settings-provider';
-import { databaseProvider } from '../providers/providers';
 import { packageInfoProvider } from '../providers/screen-services-provider';
 import { BugReportButton } from '../widgets/bug-report-modal';
 import { PageAppBar } from '../widgets/page-app-bar';
 import { useBackToClose, usePageStack } from '../widgets/page-stack';
-import { useProvider } from '../widgets/provider-scope';
+import { useProvider } from '../providers/provider-scope';
+import { useMounted } from '../widgets/use-mounted';
 import { eventCardLines } from './event-card-lines';
 import { SyncSettingsView } from './sync-settings-view';
+import { useScanSettings } from './use-scan-settings';
 import './settings-view.css';
-
-export const SettingKeys = {
-  allowUnknownBarcodes: 'allow_unknown_barcodes',
-  ignoreAllDuplicates: 'ignore_all_duplicates',
-  scanFeedback: 'scan_feedback',
-  rapidCheckIn: rapidCheckInSettingKey,
-} as const;
-
-interface SwitchValues {
-  readonly allowUnknownBarcodes: boolean;
-  readonly ignoreAllDuplicates: boolean;
-  readonly scanFeedback: boolean;
-  readonly rapidCheckIn: boolean;
-}
 
 function EventCard() {
   // Read once per layout, without watching.
@@ -104,51 +89,13 @@ function SettingSwitch(props: {
 }
 
 export function SettingsView() {
-  const database = useProvider(databaseProvider);
   const packageInfo = useProvider(packageInfoProvider);
   const pushPage = usePageStack().push;
-  const [values, setValues] = useState<SwitchValues>({
-    allowUnknownBarcodes: false,
-    ignoreAllDuplicates: false,
-    scanFeedback: true,
-    rapidCheckIn: false,
-  });
-  const [isLoadingSettings, setIsLoadingSettings] = useState(true);
+  const { switches: values, isLoading: isLoadingSettings, setSwitch } = useScanSettings();
   const [isExpanded, setIsExpanded] = useState(false);
   const [appInfo, setAppInfo] = useState<PackageInfo | undefined>(undefined);
-  const shown = useRef(true);
+  const mounted = useMounted();
   useBackToClose(appInfo !== undefined, () => setAppInfo(undefined));
-
-  useEffect(() => {
-    shown.current = true;
-    const loadSettings = async () => {
-      const allowUnknownBarcodes = await database.getBoolSetting(SettingKeys.allowUnknownBarcodes);
-      const ignoreAllDuplicates = await database.getBoolSetting(SettingKeys.ignoreAllDuplicates);
-      // Missing means on; so does a value that cannot be read.
-      const feedback = await database.getSetting(SettingKeys.scanFeedback).catch(() => undefined);
-      // Off unless stored as on; so is a value that cannot be read (the page may be leaving).
-      const rapidCheckIn = await database.getBoolSetting(SettingKeys.rapidCheckIn).catch(() => false);
-      if (!shown.current) return;
-      setValues({
-        allowUnknownBarcodes,
-        ignoreAllDuplicates,
-        scanFeedback: feedback === undefined || feedback.toLowerCase() !== 'false',
-        rapidCheckIn,
-      });
-      setIsLoadingSettings(false);
-    };
-    // A store that cannot answer (closed under the page as it leaves) is logged, not thrown.
-    loadSettings().catch((error: unknown) => debugLog(`💾 Could not read the scan settings: ${errorText(error)}`));
-    return () => {
-      shown.current = false;
-    };
-  }, [database]);
-
-  const flip = (field: keyof SwitchValues, key: string, on: boolean) => {
-    setValues((current) => ({ ...current, [field]: on }));
-    // Not caught: a failed write reaches the uncaught-error hook, which records it.
-    void database.saveSetting(key, on ? 'true' : 'false');
-  };
 
   const showAppInfoDialog = async () => {
     let info: PackageInfo;
@@ -157,7 +104,7 @@ export function SettingsView() {
     } catch {
       return;
     }
-    if (shown.current) setAppInfo(info);
+    if (mounted.current) setAppInfo(info);
   };
 
   const ignoreEnabled = values.allowUnknownBarcodes;
@@ -208,14 +155,14 @@ export function SettingsView() {
                       title="Allow Unknown Barcodes"
                       subtitle="Show as valid even if not found in attendees (checks duplicates)"
                       checked={values.allowUnknownBarcodes}
-                      onChange={(on) => flip('allowUnknownBarcodes', SettingKeys.allowUnknownBarcodes, on)}
+                      onChange={(on) => setSwitch('allowUnknownBarcodes', on)}
                     />
                     <SettingSwitch
                       title="Ignore All Duplicates"
                       subtitle={ignoreEnabled ? 'Allow re-scanning of unknown barcodes' : 'Enable "Allow Unknown Barcodes" first'}
                       checked={values.ignoreAllDuplicates}
                       disabled={!ignoreEnabled}
-                      onChange={(on) => flip('ignoreAllDuplicates', SettingKeys.ignoreAllDuplicates, on)}
+                      onChange={(on) => setSwitch('ignoreAllDuplicates', on)}
                     />
                     <div className="app-advanced-notice">
                       <IonIcon icon={warningOutline} aria-hidden="true" />
@@ -229,13 +176,13 @@ export function SettingsView() {
                       title="Sound and vibration"
                       subtitle="Play a sound and vibrate for each scan result"
                       checked={values.scanFeedback}
-                      onChange={(on) => flip('scanFeedback', SettingKeys.scanFeedback, on)}
+                      onChange={(on) => setSwitch('scanFeedback', on)}
                     />
                     <SettingSwitch
                       title="Rapid check-in"
                       subtitle="Check a valid ticket in at once; every verdict closes by itself"
                       checked={values.rapidCheckIn}
-                      onChange={(on) => flip('rapidCheckIn', SettingKeys.rapidCheckIn, on)}
+                      onChange={(on) => setSwitch('rapidCheckIn', on)}
                     />
                   </>
                 )}

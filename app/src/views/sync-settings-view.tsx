@@ -2,19 +2,15 @@
 // it last succeeded, what is still waiting for the server, and a way to pull now.
 
 import { IonButton, IonContent, IonItem, IonLabel, IonList, IonListHeader, IonRadio, IonRadioGroup, IonSpinner } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
 import { guestListStatusProvider } from '../providers/guest-list-status-provider';
-import { debugLog, errorText } from '../platform/log/debug-log';
-import { databaseProvider, syncServiceProvider } from '../providers/providers';
 import { syncIntervalChoices } from '../services/sync-service';
-import { shownErrorText } from '../widgets/error-text';
 import { LiveUpdatesSettings } from '../widgets/live-updates-settings';
-import { useMessenger } from '../widgets/messenger';
 import { PageAppBar } from '../widgets/page-app-bar';
-import { useProvider, useWatch } from '../widgets/provider-scope';
+import { useWatch } from '../providers/provider-scope';
 import { usePageStack } from '../widgets/page-stack';
 import { countText, formatSyncTime } from '../widgets/status-texts';
 import { DoubleEntriesView } from './double-entries-view';
+import { useSyncSettings } from './use-sync-settings';
 import './settings-view.css';
 
 function minutesText(minutes: number): string {
@@ -22,49 +18,9 @@ function minutesText(minutes: number): string {
 }
 
 export function SyncSettingsView() {
-  const database = useProvider(databaseProvider);
-  const syncService = useProvider(syncServiceProvider);
-  const statusNotifier = useProvider(guestListStatusProvider);
   const status = useWatch(guestListStatusProvider);
-  const messenger = useMessenger();
   const pushPage = usePageStack().push;
-  const [minutes, setMinutes] = useState<number | undefined>(undefined);
-  const [isSyncing, setIsSyncing] = useState(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    void statusNotifier.refresh();
-    database.getSyncIntervalMinutes().then(
-      (stored) => {
-        if (shown.current) setMinutes(stored);
-      },
-      // A store that cannot answer (closed under the page) leaves the choice unmarked.
-      (error: unknown) => debugLog(`💾 Could not read the sync interval: ${errorText(error)}`),
-    );
-    return () => {
-      shown.current = false;
-    };
-  }, [database, statusNotifier]);
-
-  const chooseInterval = (next: number) => {
-    setMinutes(next);
-    // Not caught here: a failed write reaches the uncaught-error hook, which records it.
-    void syncService.saveSyncIntervalMinutes(next);
-  };
-
-  const syncNow = async () => {
-    setIsSyncing(true);
-    try {
-      await syncService.syncNow();
-      if (shown.current) messenger.show({ message: 'Guest list synchronised', tone: 'success' });
-    } catch (error) {
-      if (shown.current) messenger.show({ message: `Sync failed: ${shownErrorText(error)}`, tone: 'failure' });
-    } finally {
-      if (shown.current) setIsSyncing(false);
-      void statusNotifier.refresh();
-    }
-  };
+  const { minutes, chooseInterval, isSyncing, syncNow } = useSyncSettings();
 
   return (
     <>

@@ -8,7 +8,7 @@ import { useEffect, useState } from 'react';
 import { AttendeeStatus, type Attendee } from '../models/attendee';
 import { orderAttendeesProvider } from '../providers/order-attendees-provider';
 import { useBackToClose } from './page-stack';
-import { useProvider } from './provider-scope';
+import { useProvider } from '../providers/provider-scope';
 import { TakePictureButton } from './take-picture-button';
 import { useMounted } from './use-mounted';
 import './attendee-details-modal.css';

@@ -4,7 +4,7 @@
 
 import { IonButton, IonIcon, IonInput, IonModal, IonSpinner, IonTextarea } from '@ionic/react';
 import { bugOutline, chevronDownOutline, close } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { debugLog, errorText } from '../platform/log/debug-log';
 import { crashReporterProvider } from '../providers/providers';
@@ -14,7 +14,8 @@ import { shownErrorText } from './error-text';
 import { useKeyboardHeight, useVisibleBottom } from './keyboard-visibility';
 import { useMessenger } from './messenger';
 import { useBackToClose } from './page-stack';
-import { useProvider } from './provider-scope';
+import { useProvider } from '../providers/provider-scope';
+import { useMounted } from './use-mounted';
 import './bug-report-modal.css';
 
 /** The keyboard-hide button's diameter, as in the style sheet. */
@@ -38,7 +39,7 @@ function BugReportForm({ onClose }: { onClose: () => void }) {
   const [screenshot, setScreenshot] = useState<{ blob: Blob; url: string } | undefined>(undefined);
   const keyboardHeight = useKeyboardHeight();
   const visibleBottom = useVisibleBottom();
-  const mounted = useRef(true);
+  const mounted = useMounted();
   // Started while the form is first rendered, before the dialog is drawn, so the image
   // shows the screen beneath it.
   const [capture] = useState(() =>
@@ -49,7 +50,6 @@ function BugReportForm({ onClose }: { onClose: () => void }) {
   );
 
   useEffect(() => {
-    mounted.current = true;
     let url: string | undefined;
     void capture.then((blob) => {
       if (blob === undefined || !mounted.current) return;
@@ -57,7 +57,6 @@ function BugReportForm({ onClose }: { onClose: () => void }) {
       setScreenshot({ blob, url });
     });
     return () => {
-      mounted.current = false;
       if (url !== undefined) URL.revokeObjectURL(url);
     };
   }, [capture]);

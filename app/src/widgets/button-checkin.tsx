@@ -8,7 +8,7 @@ import { AppException } from '../models/app-exception';
 import { DateTime } from '../models/date-time';
 import { attendeesProvider } from '../providers/attendees-provider';
 import { useMessenger } from './messenger';
-import { useProvider, useWatch } from './provider-scope';
+import { useProvider, useWatch } from '../providers/provider-scope';
 import { useMounted } from './use-mounted';
 import './attendee-widgets.css';
 
@@ -17,7 +17,7 @@ export interface ButtonCheckinProps {
   readonly isGroup?: boolean;
   /** The group; used only with `isGroup`. */
   readonly attendeeIds?: readonly string[];
-  readonly onSuccess: () => void;
+  readonly onSuccess?: () => void;
   readonly onError?: (message: string) => void;
 }
 
@@ -77,7 +77,7 @@ export function ButtonCheckin({ attendee, isGroup = false, attendeeIds, onSucces
       return;
     }
     if (mounted.current) setIsLoading(false);
-    onSuccess();
+    onSuccess?.();
     // A group button goes away with its own success (nobody of the order is left outside),
     // so its message cannot wait for it to be shown.
     if (mounted.current || group !== undefined) messenger.show({ message: success, tone: 'success' });

@@ -3,7 +3,7 @@
 
 import { clockSkewProvider } from '../providers/clock-skew-provider';
 import { clockSkewText } from './clock-skew-text';
-import { useWatch } from './provider-scope';
+import { useWatch } from '../providers/provider-scope';
 
 export function ClockSkewLine() {
   const text = clockSkewText(useWatch(clockSkewProvider).phoneAheadMs);

@@ -6,7 +6,7 @@ import { chevronForward, warningOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { doubleEntriesProvider } from '../providers/double-entries-provider';
 import { doubleEntriesCountText } from './double-entry-texts';
-import { useProvider, useWatch } from './provider-scope';
+import { useProvider, useWatch } from '../providers/provider-scope';
 
 export function DoubleEntriesLine({ onTap }: { onTap: () => void }) {
   const notifier = useProvider(doubleEntriesProvider);

@@ -8,7 +8,7 @@ import { guestListStatusProvider, type GuestListStatus } from '../providers/gues
 import { storageFullText } from '../providers/store-failure';
 import { useMessenger } from './messenger';
 import { ClockSkewLine } from './clock-skew-line';
-import { useProvider, useWatch } from './provider-scope';
+import { useProvider, useWatch } from '../providers/provider-scope';
 import { countText, formatSyncTime, pendingAdmissionsText } from './status-texts';
 
 /** The time now, once a second while `ticking`. */

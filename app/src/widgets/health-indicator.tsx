@@ -6,7 +6,7 @@ import { refresh } from 'ionicons/icons';
 import { useRef } from 'react';
 import { AsyncValue } from '../providers/async-value';
 import { healthStatusProvider } from '../providers/health-provider';
-import { useContainer, useWatch } from './provider-scope';
+import { useContainer, useWatch } from '../providers/provider-scope';
 
 type RowForm = 'checking' | 'healthy' | 'unavailable' | 'error';
 

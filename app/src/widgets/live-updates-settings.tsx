@@ -2,29 +2,26 @@
 // the Double entries page, with the count the operator has not seen.
 
 import { IonBadge, IonItem, IonLabel, IonList, IonToggle } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { doubleEntriesProvider } from '../providers/double-entries-provider';
 import { liveUpdatesProvider } from '../providers/live-updates-provider';
 import { countText } from './status-texts';
-import { useProvider, useWatch } from './provider-scope';
+import { useProvider, useWatch } from '../providers/provider-scope';
+import { useMounted } from './use-mounted';
 
 export function LiveUpdatesSettings({ onOpenDoubleEntries }: { onOpenDoubleEntries: () => void }) {
   const liveUpdates = useProvider(liveUpdatesProvider);
   const doubleEntries = useProvider(doubleEntriesProvider);
   const { entries, unseenCount } = useWatch(doubleEntriesProvider);
   const [enabled, setEnabled] = useState<boolean | undefined>(undefined);
-  const shown = useRef(true);
+  const mounted = useMounted();
 
   useEffect(() => {
-    shown.current = true;
     void doubleEntries.refresh();
     void liveUpdates.isEnabled().then((on) => {
-      if (shown.current) setEnabled(on);
+      if (mounted.current) setEnabled(on);
     });
-    return () => {
-      shown.current = false;
-    };
-  }, [liveUpdates, doubleEntries]);
+  }, [liveUpdates, doubleEntries, mounted]);
 
   const change = (on: boolean) => {
     setEnabled(on);

@@ -10,9 +10,9 @@ import { cameraPlatformProvider } from '../providers/camera-provider';
 import { CameraPermissionService } from '../services/camera-permission-service';
 import { DetectedBarcode, type BarcodeScannerInterface } from './barcode-scanner-interface';
 import { useCameraSettingsGuide } from './camera-settings-guide';
-import { DetectionFilter } from './detection-filter';
+import { CameraRepeatWindow } from '../scanning/camera-repeat-window';
 import { NewVersionPanel } from './new-version-notice';
-import { useContainer } from './provider-scope';
+import { useContainer } from '../providers/provider-scope';
 import { isCodeLoadFailure } from '../platform/app-update/code-load-failure';
 import '../theme/scanning.css';
 
@@ -36,7 +36,7 @@ export function MobileBarcodeScanner({
   const videoRef = useRef<HTMLVideoElement>(null);
   const controllerRef = useRef<CameraController | undefined>(undefined);
   const scanEnabled = useRef(isScanning);
-  const filter = useRef(new DetectionFilter());
+  const filter = useRef(new CameraRepeatWindow());
   const onDetectedRef = useRef(onBarcodeDetected);
   onDetectedRef.current = onBarcodeDetected;
   // Each start-up run has its number; a run overtaken by a newer one or by disposal

@@ -15,7 +15,7 @@ import {
   statusLooks,
   verdictText,
   type VerdictIcon,
-} from './scanning-response-rules';
+} from '../scanning/verdict-looks';
 import { TakePictureButton } from './take-picture-button';
 import '../theme/scanning.css';
 

@@ -10,7 +10,7 @@ import { imagePickerProvider } from '../providers/image-picker-provider';
 import { apiServiceProvider } from '../providers/providers';
 import { useMessenger } from './messenger';
 import { useBackToClose } from './page-stack';
-import { useProvider } from './provider-scope';
+import { useProvider } from '../providers/provider-scope';
 import { useMounted } from './use-mounted';
 
 export const photoLimits: ImageLimits = { maxWidth: 1920, maxHeight: 1080, quality: 0.85 };

@@ -28,7 +28,7 @@ import { authNotifierProvider } from '../../providers/auth-provider';
 import type { ProviderContainer, ProviderOverride } from '../../providers/provider-container';
 import { DeviceService } from '../../services/device-service';
 import { applyTheme } from '../../theme/app-theme';
-import { ProviderScope } from '../../widgets/provider-scope';
+import { ProviderScope } from '../../providers/provider-scope';
 import { AppFrame } from '../../widgets/app-frame';
 import type { SuiteServer } from './reference-server-setup';
 

@@ -9,7 +9,7 @@ import { render } from 'vitest-browser-react';
 import type { ProviderContainer } from '../../providers/provider-container';
 import '../../theme/app.css';
 import { applyTheme } from '../../theme/app-theme';
-import { ProviderScope } from '../provider-scope';
+import { ProviderScope } from '../../providers/provider-scope';
 import { AppFrame } from '../app-frame';
 
 setupIonicReact({ mode: 'md' });

@@ -1,8 +1,9 @@
-// The scan screen's own state: the scanning gate, the "Last scanned" message with its
-// 10-second countdown, and the repeat filter that message stands for. Plain TypeScript,
-// so the timing can be driven by a fake clock.
+// The 10-second repeat rule: while the "Last scanned" message shows (10 seconds after a
+// code is taken, or after a check-in from a verdict page), that same code is held back and
+// any other code is taken at once. With it, the scan screen's gate that pauses taking codes
+// at all. Plain TypeScript, so the timing can be driven by a fake clock.
 
-export interface ScanScreenSnapshot {
+export interface LastScannedSnapshot {
   readonly isScanning: boolean;
   readonly lastScannedCode?: string;
   readonly showLastScanned: boolean;
@@ -12,8 +13,8 @@ export interface ScanScreenSnapshot {
 const countdownStart = 10;
 const shownCharacters = 20;
 
-export class ScanScreenState {
-  #snapshot: ScanScreenSnapshot = { isScanning: true, showLastScanned: false, countdown: countdownStart };
+export class LastScannedWindow {
+  #snapshot: LastScannedSnapshot = { isScanning: true, showLastScanned: false, countdown: countdownStart };
   #dismissTimer: ReturnType<typeof setInterval> | undefined;
   #listeners = new Set<() => void>();
   #disposed = false;
@@ -21,7 +22,7 @@ export class ScanScreenState {
   /** `process` starts the scan decision for an accepted code; it is not waited for. */
   constructor(private readonly process: (code: string) => void) {}
 
-  get snapshot(): ScanScreenSnapshot {
+  get snapshot(): LastScannedSnapshot {
     return this.#snapshot;
   }
 
@@ -30,7 +31,7 @@ export class ScanScreenState {
     return () => this.#listeners.delete(listener);
   };
 
-  getSnapshot = (): ScanScreenSnapshot => this.#snapshot;
+  getSnapshot = (): LastScannedSnapshot => this.#snapshot;
 
   _onBarcodeDetected(rawValue: string): void {
     if (this.#disposed || !this.#snapshot.isScanning) return;
@@ -97,7 +98,7 @@ export class ScanScreenState {
     this.#dismissTimer = undefined;
   }
 
-  #set(change: Partial<ScanScreenSnapshot>): void {
+  #set(change: Partial<LastScannedSnapshot>): void {
     if (this.#disposed) return;
     this.#snapshot = { ...this.#snapshot, ...change };
     for (const listener of this.#listeners) listener();

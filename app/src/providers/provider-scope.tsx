@@ -2,7 +2,7 @@
 // can mount a screen on a container of its own (with overrides) and the app on the real one.
 
 import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import type { Provider, ProviderContainer, SnapshotOf } from '../providers/provider-container';
+import type { Provider, ProviderContainer, SnapshotOf } from './provider-container';
 
 const ContainerContext = createContext<ProviderContainer | undefined>(undefined);
 

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lastScannedText, ScanScreenState } from './scan-screen-state';
+import { lastScannedText, LastScannedWindow } from './last-scanned-window';
 
 let processed: string[];
-let screen: ScanScreenState;
+let screen: LastScannedWindow;
 
 beforeEach(() => {
   vi.useFakeTimers();
   processed = [];
-  screen = new ScanScreenState((code) => processed.push(code));
+  screen = new LastScannedWindow((code) => processed.push(code));
 });
 afterEach(() => {
   screen.dispose();

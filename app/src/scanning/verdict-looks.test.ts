@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Attendee, AttendeeStatus } from '../models/attendee';
 import { Offering } from '../models/offering';
 import { ScanningStatus, scanningStatusValues } from '../models/scanning-status';
-import { _getOfferingType, mainButtonLabel, offeringTitle, statusLooks, verdictText } from './scanning-response-rules';
+import { _getOfferingType, mainButtonLabel, offeringTitle, statusLooks, verdictText } from './verdict-looks';
 
 function attendee(fields: { offering?: string; checkedIn?: boolean } = {}): Attendee {
   return new Attendee({

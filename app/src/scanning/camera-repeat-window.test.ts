@@ -1,20 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import type { Capture } from '../platform/camera/port';
-import { DetectionFilter } from './detection-filter';
+import { CameraRepeatWindow } from './camera-repeat-window';
 
 const capture = (...texts: (string | undefined)[]): Capture => ({ barcodes: texts.map((rawValue) => ({ rawValue })) });
 
 /** Feeds captures at the given milliseconds and returns what was forwarded at each. */
 function run(steps: readonly { at: number; capture: Capture }[]): (string | undefined)[] {
   let now = 0;
-  const filter = new DetectionFilter(() => now);
+  const filter = new CameraRepeatWindow(() => now);
   return steps.map((step) => {
     now = step.at;
     return filter.accept(step.capture);
   });
 }
 
-describe('scanner view detection filter', () => {
+describe('camera repeat window', () => {
   it.each([
     { name: 'same code 1.9 s later is dropped', steps: [[0, 'A'], [1900, 'A']], forwarded: ['A', undefined] },
     { name: 'same code 2.0 s later passes', steps: [[0, 'A'], [2000, 'A']], forwarded: ['A', 'A'] },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { guest } from '../testing/guest-fixtures';
-import { filterAttendees, GuestlistSearchIndex } from './guestlist-filter';
+import { filterAttendees, GuestlistSearchIndex } from './guestlist-search-index';
 
 const annaLee = guest({ profile: { name: 'Anna Lee', email: 'al@example.com' }, orderNumber: 'A-100', barcodes: ['QR-7788'] });
 const byEmail = guest({ profile: { name: 'Bob Marsh', email: 'joanna.b@example.com' }, orderNumber: 'A-101', barcodes: ['qr-lower-99'] });
@@ -9,7 +9,7 @@ const phoneAndOffering = guest({ profile: { name: 'Carl Dunn', phone: '555123456
 const list = [annaLee, byEmail, noProfile, phoneAndOffering];
 const idsOf = (found: readonly { id?: string }[]) => found.map((a) => a.id);
 
-describe('guest-list filter', () => {
+describe('guest-list search index', () => {
   const cases: [string, string, (typeof annaLee)[]][] = [
     ['empty query keeps the whole list', '', list],
     ['ANNA finds a name and an e-mail, in list order', 'ANNA', [annaLee, byEmail]],

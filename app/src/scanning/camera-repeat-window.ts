@@ -1,12 +1,13 @@
-// Which code of a capture the scanner view forwards: the first with text, unless that
-// same text was forwarded less than 2 whole seconds ago; then the capture is dropped as a
-// whole. Time comes from a monotonic clock, so a clock set back cannot silence a code.
+// The 2-second repeat rule of the camera: which code of a capture the scanner view
+// forwards. The first with text, unless that same text was forwarded less than 2 whole
+// seconds ago; then the capture is dropped as a whole. Time comes from a monotonic clock,
+// so a clock set back cannot silence a code.
 
 import type { Capture } from '../platform/camera/port';
 
 const repeatSeconds = 2;
 
-export class DetectionFilter {
+export class CameraRepeatWindow {
   #lastRawValue: string | undefined;
   #lastDetectionTime: number | undefined;
 
