@@ -192,39 +192,66 @@ async function runGuestlistScreen() {
 }
 
 const figures = [];
+const failures = [];
+// A module that fails is reported and the others still run: a run of half an hour is not
+// thrown away because its last module broke.
+async function stage(name, run) {
+  try {
+    figures.push(...(await run()));
+  } catch (error) {
+    console.error(`[bench] ${name} failed: ${error?.stack ?? error}`);
+    failures.push(name);
+  }
+  writeResults();
+}
 try {
   if (runModules) {
     for (const engine of engines) {
       console.log(`[bench] ${engine}: ${options.attendees.toLocaleString('en-US')} attendees`);
-      figures.push(...(engine === 'node' ? await runNode() : await runBrowser()));
+      await stage(engine, () => (engine === 'node' ? runNode() : runBrowser()));
     }
   }
-  if (runStartup) figures.push(...(await runStartupFigures()));
+  if (runStartup) await stage('startup', runStartupFigures);
   if (engines.includes('browser') && (only.length === 0 || only.includes('guestlist-screen'))) {
-    figures.push(...(await runGuestlistScreen()));
+    await stage('guestlist-screen', runGuestlistScreen);
   }
-  if (runCamera) figures.push(...(await runScanLatency()));
+  if (runCamera) await stage('camera', runScanLatency);
   for (const [name, [file, run]] of Object.entries(ownModules)) {
     if (!engines.includes('browser') || (only.length > 0 && !only.includes(name))) continue;
-    const module = await tsImport(file, import.meta.url);
-    const found = await module[run]((line) => console.log(`[bench] ${name}: ${line}`));
-    figures.push(...found.map((f) => ({ ...f, name: `browser ${name}: ${f.name}` })));
+    await stage(name, async () => {
+      const module = await tsImport(file, import.meta.url);
+      const found = await module[run]((line) => console.log(`[bench] ${name}: ${line}`));
+      return found.map((f) => ({ ...f, name: `browser ${name}: ${f.name}` }));
+    });
   }
-  if (engines.includes('browser') && (only.length === 0 || only.includes('door'))) figures.push(...(await (await tsImport('../app/bench/door-cycle-bench.ts', import.meta.url)).runDoorCycleBench(options, (line) => console.log(`[bench] door: ${line}`))).map((f) => ({ ...f, name: `browser door: ${f.name}` })));
+  if (engines.includes('browser') && (only.length === 0 || only.includes('door'))) {
+    await stage('door', async () => {
+      const { runDoorCycleBench } = await tsImport('../app/bench/door-cycle-bench.ts', import.meta.url);
+      const found = await runDoorCycleBench(options, (line) => console.log(`[bench] door: ${line}`));
+      return found.map((f) => ({ ...f, name: `browser door: ${f.name}` }));
+    });
+  }
 } finally {
   await Promise.all(referenceServers.map((server) => server.close()));
 }
 
 printTable(figures);
-// The server's port and login are of this run only.
-const { serverOrigin, serverOrigins, bigPageOrigin, scanningId, pin, ...recorded } = options;
-writeFileSync(
-  join(root, 'bench-results.json'),
-  `${JSON.stringify({ date: new Date().toISOString(), options: recorded, figures }, null, 2)}\n`,
-);
 console.log('\nwritten to bench-results.json');
 if (figures.some((f) => f.met === false)) {
   console.log('some figures miss their targets (marked ✗)');
+}
+if (failures.length > 0) {
+  console.log(`modules that failed (see their errors above): ${failures.join(', ')}`);
+  process.exitCode = 1;
+}
+
+function writeResults() {
+  // The server's port and login are of this run only.
+  const { serverOrigin, serverOrigins, bigPageOrigin, scanningId, pin, ...recorded } = options;
+  writeFileSync(
+    join(root, 'bench-results.json'),
+    `${JSON.stringify({ date: new Date().toISOString(), options: recorded, figures, failures }, null, 2)}\n`,
+  );
 }
 
 function printTable(rows) {

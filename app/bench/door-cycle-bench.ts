@@ -128,7 +128,12 @@ function cycle(page: Page, code: string): Promise<number> {
   return page.evaluate(
     (text) =>
       new Promise<number>((resolve, reject) => {
-        const timeout = setTimeout(() => reject(new Error(`no verdict for ${text}`)), 30_000);
+        const timeout = setTimeout(() => {
+          observer.disconnect();
+          // What the screen showed instead says which step never came.
+          const shown = document.querySelector('.app-verdict')?.textContent ?? 'no verdict page';
+          reject(new Error(`no scanner ready after ${text} (tapped: ${tapped}): ${shown.slice(0, 200)}`));
+        }, 30_000);
         const start = performance.now();
         const afterFrame = (then: () => void) => requestAnimationFrame(() => setTimeout(then, 0));
         let tapped = false;
