@@ -5,7 +5,7 @@ import { render } from 'vitest-browser-react';
 import { AttendeeStatus, type Attendee } from '../models/attendee';
 import { DateTime } from '../models/date-time';
 import { guest } from '../testing/guest-fixtures';
-import '../testing/view-harness';
+import '../testing/screen-fixture';
 import { AttendeeAvatar, initialsFor } from './attendee-avatar';
 import { AttendeeListTile, tileHeightOf } from './attendee-list-tile';
 import { AttendeeStatusLabel } from './attendee-status-label';
