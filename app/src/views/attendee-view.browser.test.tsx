@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { AttendeeStatus, type Attendee } from '../models/attendee';
 import { DateTime } from '../models/date-time';
-import { guest } from '../testing/guest-fixtures';
+import { guest } from '../models/testing/guest';
 import { pickFile, pngOfSize } from '../testing/pick-file';
 import { dismissSnackBars, snackBar, snackBars } from '../testing/snack-bars';
 import { listShown, openScreenFixture, type ScriptedScreenFixture } from '../testing/screen-fixture';

@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import type { Attendee } from '../models/attendee';
-import { guest } from '../testing/guest-fixtures';
+import { guest } from '../models/testing/guest';
 import { listShown, openScreenFixture, type ScriptedScreenFixture } from '../testing/screen-fixture';
 import { GuestlistView } from './guestlist-view';
 

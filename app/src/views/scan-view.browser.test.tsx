@@ -4,7 +4,7 @@ import { cleanup } from 'vitest-browser-react';
 import { useState } from 'react';
 import { AttendeeStatus } from '../models/attendee';
 import { FakeCamera } from '../platform/camera/testing/fake-camera';
-import { guest } from '../testing/guest-fixtures';
+import { guest } from '../models/testing/guest';
 import { openScreenFixture, type ScreenFixture } from '../testing/screen-fixture';
 import { ScanView } from './scan-view';
 

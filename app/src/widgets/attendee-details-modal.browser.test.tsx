@@ -4,7 +4,7 @@ import { page } from 'vitest/browser';
 import { AttendeeStatus, type Attendee } from '../models/attendee';
 import { DateTime } from '../models/date-time';
 import { orderAttendeesProvider } from '../providers/order-attendees-provider';
-import { guest } from '../testing/guest-fixtures';
+import { guest } from '../models/testing/guest';
 import { pickFile, pngOfSize } from '../testing/pick-file';
 import { dismissSnackBars, snackBar } from '../testing/snack-bars';
 import { openScreenFixture, type ScriptedScreenFixture } from '../testing/screen-fixture';

@@ -4,7 +4,7 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { AttendeeStatus, type Attendee } from '../models/attendee';
 import { DateTime } from '../models/date-time';
-import { guest } from '../testing/guest-fixtures';
+import { guest } from '../models/testing/guest';
 import '../testing/screen-fixture';
 import { AttendeeAvatar, initialsFor } from './attendee-avatar';
 import { AttendeeListTile, tileHeightOf } from './attendee-list-tile';

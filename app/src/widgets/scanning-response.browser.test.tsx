@@ -3,7 +3,7 @@ import { page } from 'vitest/browser';
 import { cleanup } from 'vitest-browser-react';
 import { ScanningStatus } from '../models/scanning-status';
 import { ScanningResponse, type ScanningResponseProps } from './scanning-response';
-import { guest } from '../testing/guest-fixtures';
+import { guest } from '../models/testing/guest';
 import { openScreenFixture, type ScreenFixture } from '../testing/screen-fixture';
 
 const vip = guest({ id: 'att-1', barcodes: ['CODE-1'], profile: { name: 'Ada Lovelace' }, offering: 'VIP Early Entry' });

@@ -3,7 +3,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { fittedSize } from '../platform/image-picker/canvas-image-picker';
-import { guest } from '../testing/guest-fixtures';
+import { guest } from '../models/testing/guest';
 import { pickFile, pngOfSize, sizeOf } from '../testing/pick-file';
 import { snackBar, snackBars } from '../testing/snack-bars';
 import { openScreenFixture, type ScriptedScreenFixture } from '../testing/screen-fixture';
