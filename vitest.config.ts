@@ -49,7 +49,7 @@ export default defineConfig({
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           // A stand-in for the remote crash service, and one reference server for the screens' tests,
           // each on a free loopback port.
-          globalSetup: ['src/platform/crash-reporter/testing/envelope-sink.global.ts', './src/views/testing/reference-server-setup.ts'],
+          globalSetup: ['src/platform/crash-reporter/testing/envelope-sink.global.ts', './src/testing/reference-server.global.ts'],
           testTimeout: 60_000,
           // Screens in a real browser wait on a worker, the toolkit's animations and a real server;
           // one more try keeps a busy machine's missed poll from failing the run, while a broken

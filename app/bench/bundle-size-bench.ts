@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { toolkitTreeshake } from '../vite.config';
-import { buildApp } from '../src/testing/production-app';
+import { buildApp } from '../e2e/support/production-app';
 import type { Figure } from './bench-types';
 
 const MAIN_CHUNK_TARGET_KB = 200;

@@ -8,7 +8,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromiumArgs, findChromium } from '../../scripts/find-chromium.mjs';
 import { startReferenceServer } from '../../server/src/index';
-import { buildApp, serveApp } from '../src/testing/production-app';
+import { buildApp, serveApp } from '../e2e/support/production-app';
 import type { Figure } from './bench-types';
 import { percentile } from './stats';
 

@@ -5,18 +5,12 @@
 // The page notes when the first frame of each showing reaches it (the video's frame
 // callback), when the camera path first grabs a picture after that, and when the verdict
 // page for it has been drawn.
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '../src/theme/app.css';
+import { setUpToolkit } from '../src/theme/toolkit-setup';
 
-import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { createAppContainer } from '../src/providers/app-platform';
 import { browserPlatform } from '../src/providers/browser-platform';
 import { databaseProvider } from '../src/providers/providers';
-import { applyTheme } from '../src/theme/app-theme';
 import { ScanView } from '../src/views/scan-view';
 import { AppFrame } from '../src/widgets/app-frame';
 import { ProviderScope } from '../src/providers/provider-scope';
@@ -50,8 +44,7 @@ const container = createAppContainer(
   cap === undefined ? platform : { ...platform, camera: { ...camera, createController: (options) => camera.createController({ ...options, maxDecodesPerSecond: cap }) } },
 );
 
-setupIonicReact({ mode: 'md' });
-applyTheme(document.documentElement);
+setUpToolkit();
 
 window.seedGuestList = async (count, seed) => {
   const store = container.read(databaseProvider);

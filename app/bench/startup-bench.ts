@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { startReferenceServer, type ReferenceServer } from '../../server/src/index';
-import { buildApp, openProfile, serveApp, type BuiltApp, type Profile, type ServedApp } from '../src/testing/production-app';
+import { buildApp, openProfile, serveApp, type BuiltApp, type Profile, type ServedApp } from '../e2e/support/production-app';
 import { demoEvent } from '../../server/src/demo-data';
 import { percentile } from './stats';
 import type { BenchOptions, Figure } from './bench-types';

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startReferenceServer, type ReferenceServer } from '../../server/src/index';
-import { buildApp, openProfile, serveApp, type BuiltApp, type Profile, type ServedApp } from './testing/production-app';
+import { buildApp, openProfile, serveApp, type BuiltApp, type Profile, type ServedApp } from '../e2e/support/production-app';
 import { wedgeBurst } from '../e2e/support/wedge-burst';
 
 const FAKE_CAMERA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];

@@ -4,7 +4,7 @@ import { readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp, openProfile, serveApp, type BuiltApp, type Profile, type ServedApp } from './testing/production-app';
+import { buildApp, openProfile, serveApp, type BuiltApp, type Profile, type ServedApp } from '../e2e/support/production-app';
 
 let app: BuiltApp;
 let served: ServedApp;

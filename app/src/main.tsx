@@ -2,13 +2,8 @@
 // it; the error hooks and the background registration come next; the app is drawn only once
 // this page holds the single-instance lock, so a second tab never opens the store.
 
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import './theme/app.css';
+import { setUpToolkit } from './theme/toolkit-setup';
 
-import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
@@ -22,7 +17,6 @@ import { storeCanBeKept } from './platform/sqlite/store-support';
 import { createAppContainer } from './providers/app-platform';
 import { browserPlatform } from './providers/browser-platform';
 import { BackgroundService } from './services/background-service';
-import { applyTheme } from './theme/app-theme';
 import { VersionUtils } from './utils/version-utils';
 import { AnotherTabPage } from './widgets/another-tab-page';
 import { AppErrorBoundary } from './widgets/app-error-boundary';
@@ -57,8 +51,7 @@ async function main(): Promise<void> {
   }
   await holdSingleInstanceLock(() => root.render(<AnotherTabPage />));
 
-  setupIonicReact({ mode: 'md' });
-  applyTheme(document.documentElement);
+  setUpToolkit();
   const container = createAppContainer({ ...browserPlatform(), crashReporter: reporter });
   root.render(
     <StrictMode>

@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import { startReferenceServer, type ReferenceServer } from '../../../server/src/index';
-import { buildApp, serveApp, type BuiltApp, type ServedApp } from '../../src/testing/production-app';
+import { buildApp, serveApp, type BuiltApp, type ServedApp } from '../support/production-app';
 import { FirefoxPhone, STEP_TIMEOUT_MS, byText, tapButton, waitForText, wedge } from './firefox-phone';
 
 const DEMO_EVENT_NAME = 'Harbour Lights Festival';

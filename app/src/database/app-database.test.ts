@@ -7,7 +7,7 @@ import { captureDebugLog } from '../platform/log/debug-log';
 import { openBetterSqlite3, type BetterSqlite3Driver } from '../platform/sqlite/better-sqlite3-driver';
 import type { SqlRow, SqliteDriver, SqlValue } from '../platform/sqlite/port';
 import { AppDatabase } from './app-database';
-import { attendee, INSERT_ATTENDEE_ROW, rawAttendee } from './store-case-fixtures';
+import { attendee, INSERT_ATTENDEE_ROW, rawAttendee } from './testing/store-case-fixtures';
 
 /** A driver that lets a test see and break statements on a real connection. */
 class ProbedDriver implements SqliteDriver {

@@ -9,8 +9,8 @@ import { captureDebugLog } from '../platform/log/debug-log';
 import type { DatabaseClient } from './database-client';
 import { AuditLogData, ScanAttempt } from './rows';
 import { WorkerChannel } from './store-channel';
-import type { StoreHarness } from './store-harness';
-import { openWorkerStoreHarness, terminateOpenHarnesses } from './worker-store-harness';
+import type { StoreHarness } from './testing/store-harness';
+import { openWorkerStoreHarness, terminateOpenHarnesses } from './testing/worker-store-harness';
 
 const guest = new Attendee({
   id: 'att-1',

@@ -1,4 +1,4 @@
-import { openNodeStoreHarness } from './node-store-harness';
-import { defineStoreCases } from './store-cases';
+import { openNodeStoreHarness } from './testing/node-store-harness';
+import { defineStoreCases } from './testing/store-cases';
 
 defineStoreCases(openNodeStoreHarness);

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Attendee } from '../models/attendee';
 import { attendeesProvider, type AttendeesNotifier } from './attendees-provider';
 import { apiServiceProvider, syncServiceProvider } from './providers';
-import { startStateFixture, stateWhere, type ServerStateFixture } from './state-test-fixtures';
+import { startStateFixture, stateWhere, type ServerStateFixture } from './testing/state-fixtures';
 
 let fx: ServerStateFixture;
 

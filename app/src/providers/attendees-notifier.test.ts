@@ -6,7 +6,7 @@ import { createNodeDatabase } from '../database/node-database';
 import { cancelledTicketText } from './attendees-notifier';
 import { attendeesProvider, type AttendeesNotifier } from './attendees-provider';
 import { apiServiceProvider } from './providers';
-import { startStateFixture, stateWhere, untilTrue, type ServerStateFixture } from './state-test-fixtures';
+import { startStateFixture, stateWhere, untilTrue, type ServerStateFixture } from './testing/state-fixtures';
 
 const syncPath = '/v1/scanning/sync/attendees';
 let fx: ServerStateFixture;

@@ -5,12 +5,12 @@ import { join } from 'node:path';
 import { AppDatabase } from '../database/app-database';
 import { createNodeDatabase } from '../database/node-database';
 import { openBetterSqlite3 } from '../platform/sqlite/better-sqlite3-driver';
-import { deadOrigin } from '../services/api-test-fixtures';
+import { deadOrigin } from '../services/testing/api-fixtures';
 import { captureDebugLog } from '../platform/log/debug-log';
 import { attendeesProvider } from './attendees-provider';
 import { authNotifierProvider, type AuthState } from './auth-provider';
 import { apiServiceProvider, scannerResultProvider, syncServiceProvider } from './providers';
-import { startStateFixture, stateFixtureFor, stateWhere, type ServerStateFixture, type StateFixture } from './state-test-fixtures';
+import { startStateFixture, stateFixtureFor, stateWhere, type ServerStateFixture, type StateFixture } from './testing/state-fixtures';
 import { userKeyOf, userKeySecretName } from './user-key';
 
 const loginRequest = 'POST /v1/scanning/auth/login';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Attendee } from '../models/attendee';
-import { guest } from '../testing/guest-fixtures';
+import { guest } from '../models/testing/guest';
 import { mergeChangedAttendees, positionsOf } from './guest-list-merge';
 
 const [a, b, c] = [guest({ id: 'a' }), guest({ id: 'b' }), guest({ id: 'c' })];

@@ -8,7 +8,7 @@ import { attendeesProvider } from './attendees-provider';
 import { authNotifierProvider } from './auth-provider';
 import { GuestListStatusNotifier, guestListStatusProvider, lastSuccessfulSyncKey, type GuestListStatus } from './guest-list-status-provider';
 import { syncServiceProvider } from './providers';
-import { startStateFixture, stateFixtureFor, stateWhere, type ServerStateFixture, type StateFixture } from './state-test-fixtures';
+import { startStateFixture, stateFixtureFor, stateWhere, type ServerStateFixture, type StateFixture } from './testing/state-fixtures';
 
 const syncPath = '/v1/scanning/sync/attendees';
 let fx: ServerStateFixture | undefined;

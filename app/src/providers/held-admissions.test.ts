@@ -7,7 +7,7 @@ import { startReferenceServer, type ReferenceServer } from '../../../server/src/
 import { attendeesProvider } from './attendees-provider';
 import { authNotifierProvider } from './auth-provider';
 import { guestListStatusProvider } from './guest-list-status-provider';
-import { stateFixtureFor, stateWhere, type StateFixture } from './state-test-fixtures';
+import { stateFixtureFor, stateWhere, type StateFixture } from './testing/state-fixtures';
 
 const syncPath = '/v1/scanning/sync/attendees';
 const admitted = 20;

@@ -15,7 +15,7 @@ import {
   scannerResultProvider,
   syncServiceProvider,
 } from './providers';
-import { startStateFixture, stateWhere, type ServerStateFixture } from './state-test-fixtures';
+import { startStateFixture, stateWhere, type ServerStateFixture } from './testing/state-fixtures';
 
 let fx: ServerStateFixture | undefined;
 afterEach(async () => {

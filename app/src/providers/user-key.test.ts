@@ -1,7 +1,7 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../platform/preferences/memory-preferences';
-import { newSecureStorage } from './state-test-fixtures';
+import { newSecureStorage } from './testing/state-fixtures';
 import { forgetLegacyUserKey, isSameUser, lastUserKeyName, storeUserKey, userKeyOf, userKeySecretName } from './user-key';
 
 const user = { scanningId: 'DEMO-42', pin: '1234', eventId: 'evt_1' };

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AttendeeStatus } from '../models/attendee';
 import { attendeesProvider } from '../providers/attendees-provider';
 import { apiServiceProvider } from '../providers/providers';
-import { startStateFixture, type ServerStateFixture } from '../providers/state-test-fixtures';
+import { startStateFixture, type ServerStateFixture } from '../providers/testing/state-fixtures';
 import type { ScanHost } from './scan-host';
 import { ScanProcessor, scanSourcesOf } from './scan-processor';
 

@@ -1,8 +1,8 @@
 // The decision against the store in its worker on OPFS: the verdict shows before the scan
 // attempt's write is answered, and the next scan of the same code still finds it.
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { StoreHarness } from '../database/store-harness';
-import { openWorkerStoreHarness, terminateOpenHarnesses } from '../database/worker-store-harness';
+import type { StoreHarness } from '../database/testing/store-harness';
+import { openWorkerStoreHarness, terminateOpenHarnesses } from '../database/testing/worker-store-harness';
 import type { Attendee } from '../models/attendee';
 import type { ScanHost } from './scan-host';
 import { ScanProcessor, type ScanStore } from './scan-processor';

@@ -4,7 +4,7 @@ import { openBetterSqlite3 } from '../platform/sqlite/better-sqlite3-driver';
 import { AttendeeStatus } from '../models/attendee-status';
 import { DateTime } from '../models/date-time';
 import { TransportError } from '../platform/http/port';
-import { clientFor, deadOrigin, logIn, pullGuestList, startFixture, type ServerFixture } from './api-test-fixtures';
+import { clientFor, deadOrigin, logIn, pullGuestList, startFixture, type ServerFixture } from './testing/api-fixtures';
 
 const syncRoute = '/v1/scanning/sync/attendees';
 const checkinRoute = '/v1/scanning/scan/checkin';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppException } from '../models/app-exception';
-import { clientFor, logIn, pullGuestList, startFixture, tinyPng, type ClientParts, type ServerFixture } from './api-test-fixtures';
+import { clientFor, logIn, pullGuestList, startFixture, tinyPng, type ClientParts, type ServerFixture } from './testing/api-fixtures';
 
 const syncRoute = '/v1/scanning/sync/attendees';
 const checkinRoute = '/v1/scanning/scan/checkin';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppException } from '../models/app-exception';
-import { clientFor, logIn, startFixture, type ServerFixture } from './api-test-fixtures';
+import { clientFor, logIn, startFixture, type ServerFixture } from './testing/api-fixtures';
 
 let fx: ServerFixture;
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { captureDebugLog } from '../platform/log/debug-log';
-import { clientFor, deadOrigin, logIn, startFixture, type ServerFixture } from './api-test-fixtures';
+import { clientFor, deadOrigin, logIn, startFixture, type ServerFixture } from './testing/api-fixtures';
 
 const logoutRoute = '/v1/scanning/auth/logout';
 const syncRoute = '/v1/scanning/sync/attendees';

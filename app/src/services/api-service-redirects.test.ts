@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppException } from '../models/app-exception';
 import { TransportError } from '../platform/http/port';
 import { HealthService } from './health-service';
-import { clientFor, logIn, pullGuestList, startFixture, tinyPng, type ClientParts, type ServerFixture } from './api-test-fixtures';
+import { clientFor, logIn, pullGuestList, startFixture, tinyPng, type ClientParts, type ServerFixture } from './testing/api-fixtures';
 
 const loginRoute = '/v1/scanning/auth/login';
 const syncRoute = '/v1/scanning/sync/attendees';

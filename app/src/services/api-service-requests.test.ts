@@ -2,8 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DeviceService } from './device-service';
 import { WebDeviceInfoSource } from '../platform/device-info/web-device-info';
 import { MemoryPreferences } from '../platform/preferences/memory-preferences';
-import { clientFor, startRecordingServer, tinyPng, type RecordingServer } from './api-test-fixtures';
-import { attendee } from '../database/store-case-fixtures';
+import { clientFor, startRecordingServer, tinyPng, type RecordingServer } from './testing/api-fixtures';
+import { attendee } from '../database/testing/store-case-fixtures';
 
 // What leaves the device, checked on a loopback server that records every request.
 let rec: RecordingServer;

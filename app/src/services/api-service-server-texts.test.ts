@@ -3,7 +3,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AttendeeStatus } from '../models/attendee-status';
-import { logIn, startFixture, type ServerFixture } from './api-test-fixtures';
+import { logIn, startFixture, type ServerFixture } from './testing/api-fixtures';
 
 const markup = '<script>window.hacked = 1</script><b onclick="x()">bold</b>';
 const long = 'مرحبا😀'.repeat(1_500);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AttendeeStatus } from '../models/attendee-status';
 import { DateTime } from '../models/date-time';
-import { clientFor, logIn, pullGuestList, startFixture, type ServerFixture } from './api-test-fixtures';
+import { clientFor, logIn, pullGuestList, startFixture, type ServerFixture } from './testing/api-fixtures';
 
 const syncRoute = '/v1/scanning/sync/attendees';
 

@@ -2,7 +2,7 @@
 // list; the clock is fake, the server real (on a loopback port, with its fault injection).
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { apiServiceProvider } from '../providers/providers';
-import { startStateFixture, untilTrue, type ServerStateFixture } from '../providers/state-test-fixtures';
+import { startStateFixture, untilTrue, type ServerStateFixture } from '../providers/testing/state-fixtures';
 import { SyncService, type PageLoopObserver } from './sync-service';
 
 const syncPath = '/v1/scanning/sync/attendees';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../config/app-config';
 import { captureDebugLog } from '../platform/log/debug-log';
 import { apiServiceProvider, syncServiceProvider } from '../providers/providers';
-import { startStateFixture, untilTrue, type ServerStateFixture } from '../providers/state-test-fixtures';
+import { startStateFixture, untilTrue, type ServerStateFixture } from '../providers/testing/state-fixtures';
 
 const syncPath = '/v1/scanning/sync/attendees';
 let fx: ServerStateFixture;

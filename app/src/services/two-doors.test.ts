@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { call } from '../../../server/src/test-support';
 import { startReferenceServer, type ReferenceServer } from '../../../server/src/index';
 import { DateTime } from '../models/date-time';
-import { clientFor, type ClientParts } from './api-test-fixtures';
+import { clientFor, type ClientParts } from './testing/api-fixtures';
 
 const syncRoute = '/v1/scanning/sync/attendees';
 const MINUTE = 60_000;

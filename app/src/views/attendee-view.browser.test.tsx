@@ -3,13 +3,13 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { AttendeeStatus, type Attendee } from '../models/attendee';
 import { DateTime } from '../models/date-time';
-import { guest } from '../testing/guest-fixtures';
+import { guest } from '../models/testing/guest';
 import { pickFile, pngOfSize } from '../testing/pick-file';
 import { dismissSnackBars, snackBar, snackBars } from '../testing/snack-bars';
-import { listShown, openViewFixture, type ViewFixture } from '../testing/view-harness';
+import { listShown, openScreenFixture, type ScriptedScreenFixture } from '../testing/screen-fixture';
 import { AttendeeView, fullNameOf } from './attendee-view';
 
-let fx: ViewFixture | undefined;
+let fx: ScriptedScreenFixture | undefined;
 beforeAll(async () => {
   await page.viewport(390, 844);
 });
@@ -20,7 +20,7 @@ afterEach(async () => {
 });
 
 async function mount(selected: Attendee, stored: Attendee[] = [selected]) {
-  fx = await openViewFixture(stored);
+  fx = await openScreenFixture({ server: 'scripted', attendees: stored });
   if (stored.length > 0) await listShown(fx.notifier);
   const screen = await fx.render(<div style={{ position: 'relative', height: '100dvh' }}><AttendeeView attendee={selected} onClose={() => {}} /></div>);
   return screen;
@@ -116,7 +116,7 @@ describe('check-in buttons', () => {
   });
 
   it('a guest list that failed to load: the notice and a single check-in button', async () => {
-    fx = await openViewFixture([]);
+    fx = await openScreenFixture({ server: 'scripted' });
     fx.api.fail('syncAttendees', 'offline');
     await fx.notifier.loadAttendees();
     const screen = await fx.render(<AttendeeView attendee={guest({ id: 'lonely' })} onClose={() => {}} />);

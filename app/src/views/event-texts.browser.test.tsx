@@ -5,7 +5,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { AuthWrapper } from '../app';
 import { SettingsView } from './settings-view';
-import { logInDemo, openViewFixture, suiteOrigin, type ViewFixture } from './testing/view-fixture';
+import { openScreenFixture, type ScreenFixture } from '../testing/screen-fixture';
+import { logInDemo, suiteOrigin } from '../testing/reference-server';
 
 const origin = suiteOrigin('eventEdit');
 
@@ -22,12 +23,12 @@ async function resetEvent(): Promise<void> {
   await fetch(`${origin}/__test/event`, { method: 'DELETE' });
 }
 
-let f: ViewFixture;
+let f: ScreenFixture;
 
 async function loggedIn(node: React.ReactNode): Promise<void> {
-  f = await openViewFixture({ origin });
+  f = await openScreenFixture({ server: 'reference', origin });
   await logInDemo(f);
-  await f.mount(node);
+  await f.render(node);
 }
 
 beforeAll(() => {

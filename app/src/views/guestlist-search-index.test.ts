@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { guest } from '../testing/guest-fixtures';
+import { guest } from '../models/testing/guest';
 import { filterAttendees, GuestlistSearchIndex } from './guestlist-search-index';
 
 const annaLee = guest({ profile: { name: 'Anna Lee', email: 'al@example.com' }, orderNumber: 'A-100', barcodes: ['QR-7788'] });

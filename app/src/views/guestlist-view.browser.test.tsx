@@ -2,11 +2,11 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import type { Attendee } from '../models/attendee';
-import { guest } from '../testing/guest-fixtures';
-import { listShown, openViewFixture, type ViewFixture } from '../testing/view-harness';
+import { guest } from '../models/testing/guest';
+import { listShown, openScreenFixture, type ScriptedScreenFixture } from '../testing/screen-fixture';
 import { GuestlistView } from './guestlist-view';
 
-let fx: ViewFixture | undefined;
+let fx: ScriptedScreenFixture | undefined;
 beforeAll(async () => {
   await page.viewport(390, 844);
 });
@@ -29,7 +29,7 @@ const joanna = guest({ id: 'joanna', profile: { name: 'Bob Marsh', email: 'joann
 const inFrame = (node: React.ReactNode) => <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>{node}</div>;
 
 async function mount(stored: Attendee[]) {
-  fx = await openViewFixture(stored);
+  fx = await openScreenFixture({ server: 'scripted', attendees: stored });
   const screen = await fx.render(inFrame(<GuestlistView />));
   return screen;
 }
@@ -40,7 +40,7 @@ const countLine = () => document.querySelector('.guestlist-count')?.textContent 
 
 describe('forms of the guest list', () => {
   it('loading until the first list, then the rows; the app bar has its title and the bug icon', async () => {
-    fx = await openViewFixture([]);
+    fx = await openScreenFixture({ server: 'scripted' });
     const release = fx.api.hold('syncAttendees');
     fx.api.serverPage = [annaLee];
     const screen = await fx.render(inFrame(<GuestlistView />));
@@ -52,7 +52,7 @@ describe('forms of the guest list', () => {
   });
 
   it('a failed first load shows the error form; Retry asks the server again', async () => {
-    fx = await openViewFixture([]);
+    fx = await openScreenFixture({ server: 'scripted' });
     fx.api.fail('syncAttendees', 'Connection refused');
     const screen = await fx.render(inFrame(<GuestlistView />));
     await expect.element(screen.getByText('Failed to load attendees')).toBeVisible();
@@ -173,7 +173,7 @@ describe('details panel', () => {
 
 describe('a loaded store', () => {
   it('the store list is shown before the server answers', async () => {
-    fx = await openViewFixture([annaLee]);
+    fx = await openScreenFixture({ server: 'scripted', attendees: [annaLee] });
     fx.api.hold('syncAttendees');
     await fx.render(inFrame(<GuestlistView />));
     await listShown(fx.notifier);

@@ -6,26 +6,20 @@ import type { HealthService, HealthStatus } from '../services/health-service';
 import { VersionUtils } from '../utils/version-utils';
 import { errorClearDelayMs, forgetLastScanningId, LoginView } from './login-view';
 import { AuthWrapper } from '../app';
-import {
-  clearFaults,
-  demoCredentials,
-  injectFault,
-  openViewFixture,
-  suiteOrigin,
-  until,
-  type ViewFixture,
-} from './testing/view-fixture';
+import { openScreenFixture, type ScreenFixture } from '../testing/screen-fixture';
+import { clearFaults, demoCredentials, injectFault, suiteOrigin } from '../testing/reference-server';
+import { until } from '../testing/until';
 
 const origin = suiteOrigin('login');
 
 const LOGIN = 'POST /v1/scanning/auth/login';
 
-let f: ViewFixture;
+let f: ScreenFixture;
 
 beforeEach(async () => {
   forgetLastScanningId();
   VersionUtils._cachedVersion = undefined;
-  f = await openViewFixture({ origin });
+  f = await openScreenFixture({ server: 'reference', origin });
 });
 afterEach(async () => {
   vi.useRealTimers();
@@ -37,7 +31,7 @@ const pinField = () => page.getByLabelText('PIN', { exact: true });
 const loginButton = () => page.getByRole('button', { name: 'Login', exact: true });
 
 async function showLogin(): Promise<void> {
-  await f.mount(<AuthWrapper />);
+  await f.render(<AuthWrapper />);
   await expect.element(loginButton()).toBeVisible();
 }
 
@@ -130,7 +124,7 @@ describe('pressing Login', () => {
 
   it('a server that cannot be reached shows the failure without its "Exception: " prefix', async () => {
     await f.close();
-    f = await openViewFixture({ origin: 'http://127.0.0.1:9' });
+    f = await openScreenFixture({ server: 'offline' });
     await showLogin();
     await userEvent.fill(scanningIdField(), demoCredentials.scanningId);
     await userEvent.fill(pinField(), demoCredentials.pin);
@@ -150,7 +144,7 @@ describe('pressing Login', () => {
   });
 
   it('Enter in the Scanning ID field moves on to the PIN field; a login shown alone gives way to the main navigation', async () => {
-    await f.mount(<LoginView />);
+    await f.render(<LoginView />);
     await userEvent.fill(scanningIdField(), demoCredentials.scanningId);
     await userEvent.keyboard('{Enter}');
     await expect.poll(() => document.activeElement === pinField().element()).toBe(true);
@@ -161,11 +155,11 @@ describe('pressing Login', () => {
   });
 
   it('the scanning ID typed last comes back on a new login screen, the PIN does not', async () => {
-    const first = await f.mount(<LoginView />);
+    const first = await f.render(<LoginView />);
     await userEvent.fill(scanningIdField(), 'qrs-789');
     await userEvent.fill(pinField(), '4321');
     await first.unmount();
-    await f.mount(<LoginView />);
+    await f.render(<LoginView />);
     await expect.element(scanningIdField()).toHaveValue('QRS-789');
     await expect.element(pinField()).toHaveValue('');
   });
@@ -222,7 +216,7 @@ describe('the API health row', () => {
   ])('shows "Checking API..." for the first probe, then for %o the text %j', async (answer, text) => {
     const health = healthFake();
     await f.close();
-    f = await openViewFixture({ origin, overrides: [healthServiceProvider.overrideWithValue(health.service as HealthService)] });
+    f = await openScreenFixture({ server: 'reference', origin, overrides: [healthServiceProvider.overrideWithValue(health.service as HealthService)] });
     await showLogin();
     await expect.element(row()).toHaveTextContent('Checking API...');
     health.answer(answer);
@@ -246,7 +240,7 @@ describe('the API health row', () => {
   it('keeps "API Error" on show during a repeated probe', async () => {
     const health = healthFake();
     await f.close();
-    f = await openViewFixture({ origin, overrides: [healthServiceProvider.overrideWithValue(health.service as HealthService)] });
+    f = await openScreenFixture({ server: 'reference', origin, overrides: [healthServiceProvider.overrideWithValue(health.service as HealthService)] });
     await showLogin();
     health.answer(new Error('probe broke'));
     await expect.element(row()).toHaveTextContent('API Error');

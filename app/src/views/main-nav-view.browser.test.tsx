@@ -3,18 +3,20 @@ import { page, userEvent } from 'vitest/browser';
 import { AuthWrapper } from '../app';
 import { authNotifierProvider } from '../providers/auth-provider';
 import { guestListStatusProvider } from '../providers/guest-list-status-provider';
-import { clearFaults, injectFault, logInDemo, openViewFixture, suiteOrigin, until, type ViewFixture } from './testing/view-fixture';
+import { openScreenFixture, type ScreenFixture } from '../testing/screen-fixture';
+import { clearFaults, injectFault, logInDemo, suiteOrigin } from '../testing/reference-server';
+import { until } from '../testing/until';
 
 const origin = suiteOrigin('mainNav');
 
 const SYNC = '/v1/scanning/sync/attendees';
 
-let f: ViewFixture;
+let f: ScreenFixture;
 
 beforeEach(async () => {
-  f = await openViewFixture({ origin });
+  f = await openScreenFixture({ server: 'reference', origin });
   await logInDemo(f);
-  await f.mount(<AuthWrapper />);
+  await f.render(<AuthWrapper />);
   await expect.element(scanTickets()).toBeVisible();
 });
 afterEach(async () => {

@@ -3,24 +3,26 @@ import { page, userEvent } from 'vitest/browser';
 import { cleanup } from 'vitest-browser-react';
 import { useState } from 'react';
 import { AttendeeStatus } from '../models/attendee';
-import { FakeCamera } from '../widgets/testing/fake-camera';
-import { renderWithApp } from '../widgets/testing/render-with-app';
-import { guest, startScanTestPlatform, type ScanTestPlatform } from '../widgets/testing/scan-test-platform';
+import { FakeCamera } from '../platform/camera/testing/fake-camera';
+import { guest } from '../models/testing/guest';
+import { openScreenFixture, type ScreenFixture } from '../testing/screen-fixture';
 import { ScanView } from './scan-view';
 
-let platform: ScanTestPlatform | undefined;
+let platform: ScreenFixture | undefined;
 
 afterEach(async () => {
-  cleanup();
   await platform?.close();
   platform = undefined;
 });
 
-async function open(attendees = [guest('1', 'Ada Lovelace', 'TICKET-0001')], camera = new FakeCamera()) {
-  platform = await startScanTestPlatform(attendees, camera);
-  await renderWithApp(platform.container, <ScanView />);
+const ada = guest({ id: '1', profile: { name: 'Ada Lovelace' }, barcodes: ['TICKET-0001'] });
+const grace = guest({ id: '2', profile: { name: 'Grace Hopper' }, barcodes: ['TICKET-0002'] });
+
+async function open(attendees = [ada], camera = new FakeCamera()) {
+  platform = await openScreenFixture({ server: 'offline', attendees, camera });
+  await platform.render(<ScanView />);
   await expect.poll(() => camera.running).toBe(true);
-  return platform;
+  return { ...platform, camera };
 }
 
 const verdict = () => document.querySelector<HTMLElement>('.app-verdict:last-of-type .app-verdict-text')?.textContent;
@@ -107,7 +109,7 @@ describe('scan screen', () => {
   });
 
   it('a different code while a verdict page is open replaces that page: one verdict at a time, the newest', async () => {
-    const { camera } = await open([guest('1', 'Ada Lovelace', 'TICKET-0001'), guest('2', 'Grace Hopper', 'TICKET-0002')]);
+    const { camera } = await open([ada, grace]);
     camera.show('TICKET-0001');
     await expect.poll(verdictPages).toBe(1);
     camera.show('TICKET-0002', 'TICKET-0001');
@@ -120,7 +122,7 @@ describe('scan screen', () => {
   });
 
   it('codes X, Y, X: the page shown follows the guest, so a guest admitted on it is never offered again', async () => {
-    const { store } = await open([guest('1', 'Ada Lovelace', 'TICKET-0001'), guest('2', 'Grace Hopper', 'TICKET-0002')]);
+    const { store } = await open([ada, grace]);
     await wedge('TICKET-0001');
     await expect.poll(verdict).toBe('Valid Ticket');
     await wedge('TICKET-0002');
@@ -148,7 +150,7 @@ describe('scan screen', () => {
   });
 
   it('a cancelled ticket is refused in red with the guest and the ticket, offers no check-in, and is logged "cancelled"', async () => {
-    const cancelled = guest('9', 'Ivy Bell', 'TICKET-0009').copyWith({ status: AttendeeStatus.cancelled });
+    const cancelled = guest({ id: '9', profile: { name: 'Ivy Bell' }, barcodes: ['TICKET-0009'], status: AttendeeStatus.cancelled });
     const { store, sounds } = await open([cancelled]);
     await wedge('TICKET-0009');
     await expect.poll(verdict).toBe('Ticket Cancelled');
@@ -182,7 +184,7 @@ describe('scan screen', () => {
     const { store } = await open();
     await store.saveSetting('rapid_check_in', 'true');
     cleanup();
-    await renderWithApp(platform!.container, <ScanView />);
+    await platform!.render(<ScanView />);
     await wedge('TICKET-0001');
     await expect.poll(verdict).toBe('Checked in');
     await expect.poll(() => store.countAdmissions('1')).toBe(1);
@@ -272,7 +274,7 @@ describe('scan screen', () => {
 
   it('leaving the tab disposes the camera', async () => {
     const camera = new FakeCamera();
-    platform = await startScanTestPlatform([], camera);
+    platform = await openScreenFixture({ server: 'offline', camera });
     function Tabs() {
       const [scan, setScan] = useState(true);
       return (
@@ -284,7 +286,7 @@ describe('scan screen', () => {
         </>
       );
     }
-    await renderWithApp(platform.container, <Tabs />);
+    await platform.render(<Tabs />);
     await expect.poll(() => camera.running).toBe(true);
     await page.getByRole('button', { name: 'Home' }).click();
     expect(camera.running).toBe(false);

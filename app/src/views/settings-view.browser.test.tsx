@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { SettingsView } from './settings-view';
-import { openViewFixture, until, type ViewFixture } from './testing/view-fixture';
+import { openScreenFixture, type ScreenFixture } from '../testing/screen-fixture';
+import { until } from '../testing/until';
 
-let f: ViewFixture;
+let f: ScreenFixture;
 
 afterEach(async () => {
   await f.close();
@@ -16,9 +17,9 @@ const feedback = () => toggle(/^Sound and vibration/);
 const rapid = () => toggle(/^Rapid check-in/);
 
 async function openAdvanced(stored: Record<string, string> = {}): Promise<void> {
-  f = await openViewFixture();
+  f = await openScreenFixture({ server: 'reference' });
   for (const [key, value] of Object.entries(stored)) await f.store.saveSetting(key, value);
-  await f.mount(<SettingsView />);
+  await f.render(<SettingsView />);
   await userEvent.click(page.getByText('Advanced Settings', { exact: true }));
   await expect.element(page.getByText('Scan Override Settings', { exact: true })).toBeVisible();
   await expect.element(allowUnknown()).toBeVisible();
@@ -103,9 +104,9 @@ describe('the scan override switches', () => {
     await expect.poll(() => stored('allow_unknown_barcodes')).toBe('true');
     const store = f.store;
     await f.close();
-    f = await openViewFixture();
+    f = await openScreenFixture({ server: 'reference' });
     await f.store.saveSetting('allow_unknown_barcodes', 'false');
-    await f.mount(<SettingsView />);
+    await f.render(<SettingsView />);
     await expect.element(page.getByText('Advanced Settings', { exact: true })).toBeVisible();
     await expect.element(page.getByText('Scan Override Settings', { exact: true })).not.toBeVisible();
     await userEvent.click(page.getByText('Advanced Settings', { exact: true }));
@@ -116,14 +117,15 @@ describe('the scan override switches', () => {
 
 describe('the cards', () => {
   it('App Information opens a dialog with the build record and closes with Close or back', async () => {
-    f = await openViewFixture({
+    f = await openScreenFixture({
+      server: 'reference',
       platform: {
         packageInfo: {
           fromPlatform: async () => ({ appName: 'Tambry Scanner', packageName: 'tambry-scanner', version: '2.1.0', buildNumber: '14' }),
         },
       },
     });
-    await f.mount(<SettingsView />);
+    await f.render(<SettingsView />);
     await userEvent.click(page.getByRole('heading', { name: 'App Information' }));
     const dialog = page.getByRole('alertdialog');
     await expect.element(dialog).toHaveTextContent(
@@ -139,16 +141,16 @@ describe('the cards', () => {
   });
 
   it('a failing package-info request opens no dialog', async () => {
-    f = await openViewFixture({ platform: { packageInfo: { fromPlatform: () => Promise.reject(new Error('none')) } } });
-    await f.mount(<SettingsView />);
+    f = await openScreenFixture({ server: 'reference', platform: { packageInfo: { fromPlatform: () => Promise.reject(new Error('none')) } } });
+    await f.render(<SettingsView />);
     await userEvent.click(page.getByRole('heading', { name: 'App Information' }));
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(document.querySelector('ion-alert')).toBeNull();
   });
 
   it('Sync Settings opens its page, whose back arrow returns to the settings', async () => {
-    f = await openViewFixture();
-    await f.mount(<SettingsView />);
+    f = await openScreenFixture({ server: 'reference' });
+    await f.render(<SettingsView />);
     await userEvent.click(page.getByRole('heading', { name: 'Sync Settings' }));
     await expect.element(page.getByText('Sync interval', { exact: true })).toBeVisible();
     const backs = page.getByRole('button', { name: 'Back' });

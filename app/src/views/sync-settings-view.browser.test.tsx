@@ -1,16 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { SyncSettingsView } from './sync-settings-view';
-import { FixedGuestListStatus, fixedStatusOverride } from './testing/fixed-guest-list-status';
-import {
-  clearFaults,
-  injectFault,
-  logInDemo,
-  openViewFixture,
-  suiteOrigin,
-  type ViewFixture,
-  type ViewFixtureOptions,
-} from './testing/view-fixture';
+import { FixedGuestListStatus, fixedStatusOverride } from '../providers/testing/fixed-guest-list-status';
+import { openScreenFixture, type ScreenFixture, type ScreenFixtureOptions } from '../testing/screen-fixture';
+import { clearFaults, injectFault, logInDemo, suiteOrigin } from '../testing/reference-server';
 import { guestListStatusProvider } from '../providers/guest-list-status-provider';
 import { apiServiceProvider } from '../providers/providers';
 
@@ -19,17 +12,17 @@ const origin = suiteOrigin('syncSettings');
 const SYNC = '/v1/scanning/sync/attendees';
 const syncCalls = () => f.requests.filter((request) => request === `POST ${SYNC}`).length;
 
-let f: ViewFixture;
+let f: ScreenFixture;
 
 afterEach(async () => {
   await clearFaults(origin);
   await f.close();
 });
 
-async function showPage(options: ViewFixtureOptions = {}): Promise<void> {
-  f = await openViewFixture({ origin, ...options });
+async function showPage(options: Omit<ScreenFixtureOptions, 'server'> = {}): Promise<void> {
+  f = await openScreenFixture({ server: 'reference', origin, ...options });
   await logInDemo(f);
-  await f.mount(<SyncSettingsView />);
+  await f.render(<SyncSettingsView />);
   await expect.element(page.getByText('Sync interval', { exact: true })).toBeVisible();
 }
 
@@ -37,10 +30,10 @@ const radio = (minutes: string) => page.getByRole('radio', { name: `Every ${minu
 
 describe('the sync settings page', () => {
   it('shows the stored interval and stores a new one', async () => {
-    f = await openViewFixture({ origin });
+    f = await openScreenFixture({ server: 'reference', origin });
     await f.store.saveSetting('sync_interval_minutes', '3');
     await logInDemo(f);
-    await f.mount(<SyncSettingsView />);
+    await f.render(<SyncSettingsView />);
     await expect.element(radio('3 minutes')).toBeChecked();
     await userEvent.click(radio('15 minutes'));
     await expect.poll(() => f.store.getSetting('sync_interval_minutes')).toBe('15');

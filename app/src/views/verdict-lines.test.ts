@@ -3,7 +3,7 @@ import { AttendeeStatus } from '../models/attendee';
 import { DateTime } from '../models/date-time';
 import { ScanningStatus } from '../models/scanning-status';
 import { initialGuestListStatus } from '../providers/guest-list-status-provider';
-import { guest } from '../testing/guest-fixtures';
+import { guest } from '../models/testing/guest';
 import { shownVerdict } from './scan-verdict';
 import { checkedInWhenLine, downloadingLine, listAgeLine } from './verdict-lines';
 

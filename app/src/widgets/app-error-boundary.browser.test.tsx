@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { lazy, Suspense } from 'react';
 import { render } from 'vitest-browser-react';
-import { recordingReporter } from '../platform/crash-reporter/testing/recording-reporter';
+import { RecordingCrashReporter } from '../platform/crash-reporter/testing/recording-reporter';
 import { AppErrorBoundary } from './app-error-boundary';
 
 function GuestCount({ fail }: { readonly fail: boolean }) {
@@ -12,7 +12,7 @@ function GuestCount({ fail }: { readonly fail: boolean }) {
 
 describe('AppErrorBoundary', () => {
   it('draws its children while nothing fails, and reports nothing', async () => {
-    const reporter = recordingReporter();
+    const reporter = new RecordingCrashReporter();
     await render(
       <AppErrorBoundary reporter={reporter}>
         <GuestCount fail={false} />
@@ -25,7 +25,7 @@ describe('AppErrorBoundary', () => {
   it.each(['keeps', 'rejects', 'throws'] as const)(
     'with a reporter that %s: shows the plain page with Reload and hands the error over as fatal',
     async (behaviour) => {
-      const reporter = recordingReporter(behaviour);
+      const reporter = new RecordingCrashReporter(behaviour);
       // React prints every error a boundary catches; the report below is what matters here
       const printed = vi.spyOn(console, 'error').mockImplementation(() => {});
       let reloads = 0;
@@ -47,7 +47,7 @@ describe('AppErrorBoundary', () => {
   );
 
   it('offers a restart into the new version when a screen\'s code cannot be loaded, and still reports it', async () => {
-    const reporter = recordingReporter();
+    const reporter = new RecordingCrashReporter();
     const printed = vi.spyOn(console, 'error').mockImplementation(() => {});
     let restarts = 0;
     // A lazily loaded screen whose chunk the server no longer has.

@@ -4,13 +4,13 @@ import { page } from 'vitest/browser';
 import { AttendeeStatus, type Attendee } from '../models/attendee';
 import { DateTime } from '../models/date-time';
 import { orderAttendeesProvider } from '../providers/order-attendees-provider';
-import { guest } from '../testing/guest-fixtures';
+import { guest } from '../models/testing/guest';
 import { pickFile, pngOfSize } from '../testing/pick-file';
 import { dismissSnackBars, snackBar } from '../testing/snack-bars';
-import { openViewFixture, type ViewFixture } from '../testing/view-harness';
+import { openScreenFixture, type ScriptedScreenFixture } from '../testing/screen-fixture';
 import { AttendeeDetailsModal, barcodeCountText } from './attendee-details-modal';
 
-let fx: ViewFixture | undefined;
+let fx: ScriptedScreenFixture | undefined;
 beforeAll(async () => {
   await page.viewport(390, 844);
 });
@@ -25,7 +25,9 @@ const partner = guest({ id: 'm2', orderId: 'ord-m', profile: null, offering: nul
 const third = guest({ id: 'm3', orderId: 'ord-m', profile: { name: 'Carl Dunn' }, barcodes: [] });
 
 async function open(attendee: Attendee, stored: Attendee[], failOrder = false) {
-  fx = await openViewFixture(stored, {
+  fx = await openScreenFixture({
+    server: 'scripted',
+    attendees: stored,
     overrides: failOrder ? [orderAttendeesProvider.overrideWithValue({ load: () => Promise.reject(new Error('disk gone')) })] : [],
   });
   const actions = { onClose: vi.fn(), onCheckIn: vi.fn(), onTakePhoto: vi.fn() };

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { openViewFixture, type ViewFixture, type ViewFixtureOptions } from '../views/testing/view-fixture';
+import { openScreenFixture, type ScreenFixture, type ScreenFixtureOptions } from '../testing/screen-fixture';
 import { BugReportButton } from './bug-report-modal';
 
-let f: ViewFixture;
+let f: ScreenFixture;
 
 afterEach(async () => {
   await f.close();
@@ -16,9 +16,9 @@ const submit = () => page.getByRole('button', { name: 'Submit', exact: true });
 const cancel = () => page.getByRole('button', { name: 'Cancel', exact: true });
 const snackBar = (text: string) => page.getByText(text, { exact: true });
 
-async function openForm(options: ViewFixtureOptions = {}): Promise<void> {
-  f = await openViewFixture(options);
-  await f.mount(
+async function openForm(options: Omit<ScreenFixtureOptions, 'server'> = {}): Promise<void> {
+  f = await openScreenFixture({ server: 'reference', ...options });
+  await f.render(
     <div>
       <p>The screen beneath</p>
       <BugReportButton />

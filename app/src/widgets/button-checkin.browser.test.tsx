@@ -3,12 +3,12 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { AttendeeStatus, type Attendee } from '../models/attendee';
 import { DateTime } from '../models/date-time';
-import { guest } from '../testing/guest-fixtures';
+import { guest } from '../models/testing/guest';
 import { snackBar, snackBars } from '../testing/snack-bars';
-import { listShown, openViewFixture, type ViewFixture } from '../testing/view-harness';
+import { listShown, openScreenFixture, type ScriptedScreenFixture } from '../testing/screen-fixture';
 import { ButtonCheckin } from './button-checkin';
 
-let fx: ViewFixture | undefined;
+let fx: ScriptedScreenFixture | undefined;
 // The role query finds the button inside the toolkit's shadow root; its colours sit on the host.
 const orange = (inner: Element) => ((inner.getRootNode() as ShadowRoot).host ?? inner).classList.contains('checked-in');
 beforeAll(async () => {
@@ -20,7 +20,7 @@ afterEach(async () => {
 });
 
 /** Every admission written on the phone fails, as on a full disk. */
-async function noAdmissionsOnThePhone(f: ViewFixture): Promise<void> {
+async function noAdmissionsOnThePhone(f: ScriptedScreenFixture): Promise<void> {
   await f.store.getUnsyncedAuditEntries();
   await f.sql('CREATE TRIGGER "no_admissions" BEFORE INSERT ON "audit_log" BEGIN SELECT RAISE(ABORT, \'disk full\'); END');
 }
@@ -29,7 +29,7 @@ const outside = () => guest({ id: 'a-out', orderId: 'o-1' });
 const inside = () => guest({ id: 'a-in', orderId: 'o-1', checkedIn: true, status: AttendeeStatus.checkedIn, checkedInAt: DateTime.now() });
 
 async function mount(stored: Attendee[], button: (list: readonly Attendee[]) => Parameters<typeof ButtonCheckin>[0]) {
-  fx = await openViewFixture(stored);
+  fx = await openScreenFixture({ server: 'scripted', attendees: stored });
   const list = stored.length > 0 ? await listShown(fx.notifier) : [];
   const props = button(list);
   const screen = await fx.render(<ButtonCheckin {...props} />);
@@ -69,7 +69,7 @@ describe('ButtonCheckin', () => {
 
   it('a push the server refuses is no failure: the guest is in on the phone and the admission waits', async () => {
     const attendee = outside();
-    fx = await openViewFixture([attendee]);
+    fx = await openScreenFixture({ server: 'scripted', attendees: [attendee] });
     fx.api.fail('pushRecordedCheckIn', 'Failed to sync attendees: no network');
     await listShown(fx.notifier);
     const screen = await fx.render(<ButtonCheckin attendee={attendee} onSuccess={() => {}} />);
@@ -86,12 +86,12 @@ describe('ButtonCheckin', () => {
   });
 
   it.each([
-    ['nothing can be recorded on the phone, nor on the server', (f: ViewFixture) => noAdmissionsOnThePhone(f), outside(), 'Attendee not found.'],
+    ['nothing can be recorded on the phone, nor on the server', (f: ScriptedScreenFixture) => noAdmissionsOnThePhone(f), outside(), 'Attendee not found.'],
     ['attendee without an id', () => {}, guest({ id: undefined }), 'Attendee ID is required for check-in/checkout'],
   ])('%s: red snack bar without "Exception: ", onError, and the button usable again', async (_, arrange, attendee, message) => {
     const onError = vi.fn();
     const onSuccess = vi.fn();
-    fx = await openViewFixture([outside()]);
+    fx = await openScreenFixture({ server: 'scripted', attendees: [outside()] });
     await arrange(fx);
     await listShown(fx.notifier);
     const screen = await fx.render(<ButtonCheckin attendee={attendee} onSuccess={onSuccess} onError={onError} />);
@@ -105,7 +105,7 @@ describe('ButtonCheckin', () => {
 
   it('while the request runs: disabled with a progress indicator, and a second tap sends nothing', async () => {
     const attendee = outside();
-    fx = await openViewFixture([attendee]);
+    fx = await openScreenFixture({ server: 'scripted', attendees: [attendee] });
     await listShown(fx.notifier);
     // The one check-in that waits for the network: nothing could be recorded on the phone.
     await noAdmissionsOnThePhone(fx);
@@ -140,7 +140,7 @@ describe('ButtonCheckin', () => {
 
   it('a button removed while its request runs shows nothing and calls onError with the failure', async () => {
     const attendee = outside();
-    fx = await openViewFixture([attendee]);
+    fx = await openScreenFixture({ server: 'scripted', attendees: [attendee] });
     await listShown(fx.notifier);
     await noAdmissionsOnThePhone(fx);
     const release = fx.api.hold('_syncCheckInToRemote');

@@ -4,11 +4,11 @@ import { afterEach, describe, expect, inject, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { FetchHttpClient } from '../platform/http/fetch-http-client';
 import { ClockSkewNotifier, clockSkewProvider } from '../providers/clock-skew-provider';
-import { FixedGuestListStatus, fixedStatusOverride } from '../views/testing/fixed-guest-list-status';
-import { openViewFixture, type ViewFixture } from '../views/testing/view-fixture';
+import { FixedGuestListStatus, fixedStatusOverride } from '../providers/testing/fixed-guest-list-status';
+import { openScreenFixture, type ScreenFixture } from '../testing/screen-fixture';
 import { GuestListStatusBlock } from './guest-list-status-block';
 
-let f: ViewFixture | undefined;
+let f: ScreenFixture | undefined;
 
 afterEach(async () => {
   await f?.close();
@@ -34,8 +34,8 @@ describe('the clock line of the status block', () => {
     const skew = new ClockSkewNotifier(() => Date.now() + offsetMs);
     await askServer(skew);
     expect(skew.state.phoneAheadMs, 'the Date header crossed origins').not.toBeUndefined();
-    f = await openViewFixture({ overrides: [fixedStatusOverride(new FixedGuestListStatus({ phase: 'ready', storedCount: 300 })), clockSkewProvider.overrideWithValue(skew)] });
-    await f.mount(<GuestListStatusBlock onTap={() => {}} />);
+    f = await openScreenFixture({ server: 'reference', overrides: [fixedStatusOverride(new FixedGuestListStatus({ phase: 'ready', storedCount: 300 })), clockSkewProvider.overrideWithValue(skew)] });
+    await f.render(<GuestListStatusBlock onTap={() => {}} />);
     await expect.element(page.getByText('0 of 300 checked in')).toBeVisible();
     if (text === undefined) expect(page.getByText(/This phone's clock/).elements()).toHaveLength(0);
     else await expect.element(page.getByText(text, { exact: true })).toBeVisible();

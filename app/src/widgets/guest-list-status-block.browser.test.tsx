@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { GuestListStatus } from '../providers/guest-list-status-provider';
-import { FixedGuestListStatus, fixedStatusOverride } from '../views/testing/fixed-guest-list-status';
-import { openViewFixture, type ViewFixture } from '../views/testing/view-fixture';
+import { FixedGuestListStatus, fixedStatusOverride } from '../providers/testing/fixed-guest-list-status';
+import { openScreenFixture, type ScreenFixture } from '../testing/screen-fixture';
 import { snackBar, snackBars } from '../testing/snack-bars';
 import { GuestListStatusBlock } from './guest-list-status-block';
 
-let f: ViewFixture;
+let f: ScreenFixture;
 
 afterEach(async () => {
   await f.close();
@@ -19,8 +19,8 @@ const today = (hours: number, minutes: number) => {
 };
 
 async function showBlock(status: FixedGuestListStatus, onTap: () => void = () => {}): Promise<HTMLElement> {
-  f = await openViewFixture({ overrides: [fixedStatusOverride(status)] });
-  await f.mount(<GuestListStatusBlock onTap={onTap} />);
+  f = await openScreenFixture({ server: 'reference', overrides: [fixedStatusOverride(status)] });
+  await f.render(<GuestListStatusBlock onTap={onTap} />);
   const block = page.getByRole('button', { name: /checked in/ });
   await expect.element(block).toBeVisible();
   return block.element() as HTMLElement;

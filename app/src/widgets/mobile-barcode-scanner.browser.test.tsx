@@ -1,20 +1,23 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { cleanup } from 'vitest-browser-react';
-import { createAppContainer } from '../providers/app-platform';
 import type { DetectedBarcode } from './barcode-scanner-interface';
 import { BarcodeScannerFactory } from './mobile-barcode-scanner';
-import { FakeCamera, type FakeCameraScript } from './testing/fake-camera';
-import { renderWithApp } from './testing/render-with-app';
+import { FakeCamera, type FakeCameraScript } from '../platform/camera/testing/fake-camera';
+import { openScreenFixture, type ScreenFixture } from '../testing/screen-fixture';
 
-afterEach(() => cleanup());
+let fixture: ScreenFixture | undefined;
+
+afterEach(async () => {
+  await fixture?.close();
+  fixture = undefined;
+});
 
 async function mount(script: FakeCameraScript, isScanning = true) {
   const camera = new FakeCamera(script);
   const detected: string[] = [];
-  const container = createAppContainer({ createDatabase: () => { throw new Error('no store here'); }, camera });
-  await renderWithApp(
-    container,
+  fixture = await openScreenFixture({ server: 'offline', camera });
+  await fixture.render(
     <div style={{ position: 'relative', height: '600px' }}>
       {BarcodeScannerFactory.createScanner(isScanning, (code: DetectedBarcode) => detected.push(code.rawValue), <p>overlay here</p>)}
     </div>,

@@ -1,41 +1,25 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { cleanup } from 'vitest-browser-react';
-import { Attendee, AttendeeStatus } from '../models/attendee';
-import { Customer } from '../models/customer';
-import { Offering } from '../models/offering';
 import { ScanningStatus } from '../models/scanning-status';
 import { ScanningResponse, type ScanningResponseProps } from './scanning-response';
-import { renderWithApp } from './testing/render-with-app';
-import { startScanTestPlatform, type ScanTestPlatform } from './testing/scan-test-platform';
+import { guest } from '../models/testing/guest';
+import { openScreenFixture, type ScreenFixture } from '../testing/screen-fixture';
 
-function guest(checkedIn: boolean, name: string | null = 'Ada Lovelace'): Attendee {
-  return new Attendee({
-    id: 'att-1',
-    orderId: 'o1',
-    offeringId: 'f1',
-    orderNumber: '1001',
-    checkedIn,
-    barcodes: ['CODE-1'],
-    version: '1',
-    status: AttendeeStatus.attending,
-    index: 0,
-    profile: name === null ? undefined : new Customer({ name }),
-    offeringSnapshot: new Offering({ id: 'f1', name: 'VIP Early Entry' }),
-  });
-}
+const vip = guest({ id: 'att-1', barcodes: ['CODE-1'], profile: { name: 'Ada Lovelace' }, offering: 'VIP Early Entry' });
+const vipInside = vip.copyWith({ checkedIn: true });
+const vipWithoutProfile = guest({ id: 'att-1', barcodes: ['CODE-1'], profile: null, offering: 'VIP Early Entry' });
 
 const noop = () => undefined;
 // The photo button reaches the API client, so the page gets the app's real parts.
-let platform: ScanTestPlatform;
+let platform: ScreenFixture;
 beforeAll(async () => {
-  platform = await startScanTestPlatform();
+  platform = await openScreenFixture({ server: 'offline' });
 });
 afterAll(() => platform.close());
-const container = () => platform.container;
 
 async function show(props: ScanningResponseProps) {
-  await renderWithApp(container(), <ScanningResponse {...props} />);
+  await platform.render(<ScanningResponse {...props} />);
   const root = document.querySelector<HTMLElement>('.app-verdict')!;
   const button = document.querySelector<HTMLButtonElement>('.app-verdict-main-button')!;
   return { root, button, text: root.textContent ?? '' };
@@ -47,12 +31,12 @@ describe('verdict page', () => {
   it.each([
     {
       outcome: 'found, not checked in',
-      props: { status: ScanningStatus.valid, attendee: guest(false), onCheckIn: noop, onViewDetails: noop, onPhotoUploaded: noop },
+      props: { status: ScanningStatus.valid, attendee: vip, onCheckIn: noop, onViewDetails: noop, onPhotoUploaded: noop },
       colour: 'green', lines: ['VIP', 'VIP Early Entry', 'Valid Ticket', 'Ada Lovelace', 'View Details', 'Take Photo'], button: 'Check-in', enabled: true,
     },
     {
       outcome: 'found, checked in',
-      props: { status: ScanningStatus.alreadyCheckedIn, attendee: guest(true), onCheckIn: noop, onViewDetails: noop, onPhotoUploaded: noop },
+      props: { status: ScanningStatus.alreadyCheckedIn, attendee: vipInside, onCheckIn: noop, onViewDetails: noop, onPhotoUploaded: noop },
       colour: 'red', lines: ['Already Checked-in', 'Ada Lovelace'], absent: ['View Details', 'Take Photo'], button: 'Already Checked-in', enabled: false,
     },
     {
@@ -67,17 +51,17 @@ describe('verdict page', () => {
     },
     {
       outcome: 'outside the time range',
-      props: { status: ScanningStatus.outsideTimeRange, attendee: guest(false), onViewDetails: noop },
+      props: { status: ScanningStatus.outsideTimeRange, attendee: vip, onViewDetails: noop },
       colour: 'orange', lines: ['Outside Time Range', 'View Details'], button: 'Outside Time Range', enabled: false,
     },
     {
       outcome: 'several attendees',
-      props: { status: ScanningStatus.multipleAttendees, attendee: guest(false), onCheckIn: noop },
+      props: { status: ScanningStatus.multipleAttendees, attendee: vip, onCheckIn: noop },
       colour: 'blue', lines: ['Multiple Attendees Found'], button: 'Select Attendee', enabled: true,
     },
     {
       outcome: 'valid status with a guest already in: label turns, button stays enabled',
-      props: { status: ScanningStatus.valid, attendee: guest(true), onCheckIn: noop },
+      props: { status: ScanningStatus.valid, attendee: vipInside, onCheckIn: noop },
       colour: 'green', lines: ['Valid Ticket'], button: 'Already Checked-in', enabled: true,
     },
     {
@@ -87,7 +71,7 @@ describe('verdict page', () => {
     },
     {
       outcome: 'attendee without a profile',
-      props: { status: ScanningStatus.valid, attendee: guest(false, null), onCheckIn: noop },
+      props: { status: ScanningStatus.valid, attendee: vipWithoutProfile, onCheckIn: noop },
       colour: 'green', lines: ['Valid Ticket'], absent: ['Ada'], button: 'Check-in', enabled: true,
     },
   ])('$outcome', async ({ props, colour, lines, absent, button: label, enabled }) => {
@@ -103,7 +87,7 @@ describe('verdict page', () => {
   it('the main button and "View Details" call their actions; a disabled button calls nothing', async () => {
     const onCheckIn = vi.fn();
     const onViewDetails = vi.fn();
-    await show({ status: ScanningStatus.valid, attendee: guest(false), onCheckIn, onViewDetails });
+    await show({ status: ScanningStatus.valid, attendee: vip, onCheckIn, onViewDetails });
     await page.getByRole('button', { name: 'Check-in' }).click();
     await page.getByRole('button', { name: 'View Details' }).click();
     expect(onCheckIn).toHaveBeenCalledTimes(1);

@@ -3,13 +3,13 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { fittedSize } from '../platform/image-picker/canvas-image-picker';
-import { guest } from '../testing/guest-fixtures';
+import { guest } from '../models/testing/guest';
 import { pickFile, pngOfSize, sizeOf } from '../testing/pick-file';
 import { snackBar, snackBars } from '../testing/snack-bars';
-import { openViewFixture, type ViewFixture } from '../testing/view-harness';
+import { openScreenFixture, type ScriptedScreenFixture } from '../testing/screen-fixture';
 import { TakePictureButton } from './take-picture-button';
 
-let fx: ViewFixture | undefined;
+let fx: ScriptedScreenFixture | undefined;
 beforeAll(async () => {
   await page.viewport(390, 844);
 });
@@ -20,7 +20,7 @@ afterEach(async () => {
 });
 
 async function mount(onUploaded: (text: string) => void = () => {}) {
-  fx = await openViewFixture([guest({ id: 'att-photo' })]);
+  fx = await openScreenFixture({ server: 'scripted', attendees: [guest({ id: 'att-photo' })] });
   const screen = await fx.render(<TakePictureButton attendeeId="att-photo" onUploaded={onUploaded} />);
   const input = (label: string) => screen.container.querySelector<HTMLInputElement>(`input[aria-label="${label}"]`)!;
   return { screen, camera: input('Camera photo'), gallery: input('Gallery photo') };

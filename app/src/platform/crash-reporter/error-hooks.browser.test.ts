@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { installErrorHooks } from './error-hooks';
-import { recordingReporter } from './testing/recording-reporter';
+import { RecordingCrashReporter, type ReporterBehaviour } from './testing/recording-reporter';
 
 // The hooks go on an EventTarget of their own: the test runner watches the window's own
 // error events and would fail the run on the first one.
-function hooked(behaviour: Parameters<typeof recordingReporter>[0] = 'keeps') {
+function hooked(behaviour: ReporterBehaviour = 'keeps') {
   const target = new EventTarget() as unknown as Window;
-  const reporter = recordingReporter(behaviour);
+  const reporter = new RecordingCrashReporter(behaviour);
   installErrorHooks(target, reporter);
   return { target, reporter };
 }

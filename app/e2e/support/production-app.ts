@@ -1,15 +1,15 @@
-// The app as it ships, for Node-side checks and the start-up benchmark: the production build
-// (vite build into a temporary folder, served by vite preview on a free loopback port) and
-// Debian's Chromium on a persistent profile, where OPFS and the service worker are real.
+// The app as it ships, built and served in this process, for the Node-side checks of the
+// installable shell, the Firefox flow and the benchmarks: the production build (vite build
+// into a temporary folder, served by vite preview on a free loopback port) and Debian's
+// Chromium on a persistent profile, where OPFS and the service worker are real. It lives
+// with the end-to-end support because it is Node only: no browser test may import it.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { chromiumArgs, findChromium } from '../../../scripts/find-chromium.mjs';
-
-const appRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+import { appRoot } from './paths';
 
 export interface BuiltApp {
   readonly outDir: string;

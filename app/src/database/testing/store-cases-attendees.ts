@@ -1,8 +1,8 @@
 // Store cases: attendee rows, lookups by id, order and barcode, local check-in.
 import { describe, expect, it } from 'vitest';
-import { Customer } from '../models/customer';
-import { DateTime } from '../models/date-time';
-import { Offering } from '../models/offering';
+import { Customer } from '../../models/customer';
+import { DateTime } from '../../models/date-time';
+import { Offering } from '../../models/offering';
 import { attendee, count, firstHolderOf, INSERT_ATTENDEE_ROW, rawAttendee, withStore } from './store-case-fixtures';
 import type { OpenStoreHarness, StoreHarness } from './store-harness';
 

@@ -2,20 +2,20 @@
 // better-sqlite3, memory preferences, encrypted credential storage) talking to the
 // reference server on a loopback port.
 
-import { startReferenceServer, type ReferenceServer, type ReferenceServerOptions } from '../../../server/src/index';
-import { AppConfig } from '../config/app-config';
-import type { AppStore } from '../database/app-store';
-import { createNodeDatabase } from '../database/node-database';
-import { WebDeviceInfoSource } from '../platform/device-info/web-device-info';
-import { MemoryPreferences } from '../platform/preferences/memory-preferences';
-import { MemoryCiphertextStore } from '../platform/secure-storage/memory-ciphertext-store';
-import { MemoryKeyVault } from '../platform/secure-storage/memory-key-vault';
-import type { SecureStorage } from '../platform/secure-storage/port';
-import { WebCryptoSecureStorage } from '../platform/secure-storage/web-crypto-secure-storage';
-import { DeviceService } from '../services/device-service';
-import { createAppContainer, type AppPlatform } from './app-platform';
-import type { Notifier } from './notifier';
-import type { ProviderContainer } from './provider-container';
+import { startReferenceServer, type ReferenceServer, type ReferenceServerOptions } from '../../../../server/src/index';
+import { AppConfig } from '../../config/app-config';
+import type { AppStore } from '../../database/app-store';
+import { createNodeDatabase } from '../../database/node-database';
+import { WebDeviceInfoSource } from '../../platform/device-info/web-device-info';
+import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
+import { MemoryCiphertextStore } from '../../platform/secure-storage/memory-ciphertext-store';
+import { MemoryKeyVault } from '../../platform/secure-storage/memory-key-vault';
+import type { SecureStorage } from '../../platform/secure-storage/port';
+import { WebCryptoSecureStorage } from '../../platform/secure-storage/web-crypto-secure-storage';
+import { DeviceService } from '../../services/device-service';
+import { createAppContainer, type AppPlatform } from '../app-platform';
+import type { Notifier } from '../notifier';
+import type { ProviderContainer } from '../provider-container';
 
 export interface StateFixture {
   readonly container: ProviderContainer;

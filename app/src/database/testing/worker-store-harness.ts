@@ -1,10 +1,10 @@
 // The store cases' harness in the browser: each harness is its own test database worker
 // on OPFS, reached through the app's DatabaseClient; raw SQL and reopening go over the
 // same channel, so they keep their place in the order of the store's operations.
-import { DatabaseClient } from './database-client';
-import { WorkerChannel } from './store-channel';
+import { DatabaseClient } from '../database-client';
+import { WorkerChannel } from '../store-channel';
 import type { OpenStoreHarness, StoreHarness } from './store-harness';
-import type { SqlRow } from '../platform/sqlite/port';
+import type { SqlRow } from '../../platform/sqlite/port';
 
 const live = new Set<WorkerChannel>();
 let opened = 0;

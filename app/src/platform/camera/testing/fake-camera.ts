@@ -8,7 +8,7 @@ import type {
   CameraPlatform,
   CameraRequestOutcome,
   Capture,
-} from '../../platform/camera/port';
+} from '../port';
 
 export interface FakeCameraScript {
   permission?: CameraPermissionState;

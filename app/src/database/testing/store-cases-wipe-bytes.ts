@@ -2,7 +2,7 @@
 // database file, its rollback journal or write-ahead log), in either journal mode, while
 // admissions the server has not taken are still kept.
 import { describe, expect, it } from 'vitest';
-import { Customer } from '../models/customer';
+import { Customer } from '../../models/customer';
 import { attendee, count, withStore } from './store-case-fixtures';
 import type { StoreHarness, OpenStoreHarness } from './store-harness';
 

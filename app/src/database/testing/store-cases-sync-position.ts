@@ -1,9 +1,9 @@
 // Store cases: the synchronisation's cursor and end flag, kept with the list they describe.
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../models/date-time';
+import { DateTime } from '../../models/date-time';
 import { attendee, count, withStore } from './store-case-fixtures';
 import type { OpenStoreHarness, StoreHarness } from './store-harness';
-import { isStorageFull } from '../platform/sqlite/storage-full';
+import { isStorageFull } from '../../platform/sqlite/storage-full';
 
 const page = (from: number, size: number) => Array.from({ length: size }, (_, i) => attendee(`g${from + i}`));
 

@@ -1,16 +1,16 @@
 // Store cases: the bulk writes read their rows through `jsonb_each`; the rows they store
 // are byte for byte those `json_each` stores, on values that could tell them apart.
 import { describe, expect, it } from 'vitest';
-import { Attendee, AttendeeStatus } from '../models/attendee';
-import { Customer } from '../models/customer';
-import { DateTime } from '../models/date-time';
-import { Offering } from '../models/offering';
-import { _attendeeToCompanion } from './attendee-rows';
-import { bulkUpdateSql, bulkUpsertSql, type JsonRowSource } from './bulk-attendee-writes';
+import { Attendee, AttendeeStatus } from '../../models/attendee';
+import { Customer } from '../../models/customer';
+import { DateTime } from '../../models/date-time';
+import { Offering } from '../../models/offering';
+import { _attendeeToCompanion } from '../attendee-rows';
+import { bulkUpdateSql, bulkUpsertSql, type JsonRowSource } from '../bulk-attendee-writes';
 import { withStore } from './store-case-fixtures';
 import type { OpenStoreHarness, StoreHarness } from './store-harness';
-import { bulkRecord } from './stored-attendees';
-import { attendeesTable } from './tables';
+import { bulkRecord } from '../stored-attendees';
+import { attendeesTable } from '../tables';
 
 // SQLite's JSON decoder writes an unpaired surrogate escape as three bytes that read back
 // as three replacement characters, through either reader alike.

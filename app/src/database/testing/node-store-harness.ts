@@ -3,9 +3,9 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { openBetterSqlite3, type BetterSqlite3Driver } from '../platform/sqlite/better-sqlite3-driver';
-import { AppDatabase } from './app-database';
-import { DATABASE_FILE_NAME } from './schema';
+import { openBetterSqlite3, type BetterSqlite3Driver } from '../../platform/sqlite/better-sqlite3-driver';
+import { AppDatabase } from '../app-database';
+import { DATABASE_FILE_NAME } from '../schema';
 import type { OpenStoreHarness, StoreHarness } from './store-harness';
 
 function harnessOn(file: string, dir: string): StoreHarness {

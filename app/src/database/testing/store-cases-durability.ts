@@ -1,8 +1,8 @@
 // Store cases: the write-ahead log and the flush each kind of write gets.
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../models/date-time';
-import type { AppStore } from './app-store';
-import { CREATE_TABLE_SQL, SCHEMA_VERSION, tablesToCreate } from './schema';
+import { DateTime } from '../../models/date-time';
+import type { AppStore } from '../app-store';
+import { CREATE_TABLE_SQL, SCHEMA_VERSION, tablesToCreate } from '../schema';
 import { attendee, tableNames, userVersion, withStore } from './store-case-fixtures';
 import type { OpenStoreHarness, StoreHarness } from './store-harness';
 

@@ -1,6 +1,6 @@
 // Small fixtures shared by the store cases.
-import { Attendee, type AttendeeFields } from '../models/attendee';
-import type { SqlValue } from '../platform/sqlite/port';
+import { Attendee, type AttendeeFields } from '../../models/attendee';
+import type { SqlValue } from '../../platform/sqlite/port';
 import type { OpenStoreHarness, StoreHarness } from './store-harness';
 
 export function attendee(id: string, patch: Partial<AttendeeFields> = {}): Attendee {

@@ -1,7 +1,7 @@
 // A guest-list status that a test sets by hand, for the screens that only show it.
 
-import { GuestListStatusNotifier, guestListStatusProvider, initialGuestListStatus, type GuestListStatus } from '../../providers/guest-list-status-provider';
-import type { ProviderOverride } from '../../providers/provider-container';
+import { GuestListStatusNotifier, guestListStatusProvider, initialGuestListStatus, type GuestListStatus } from '../guest-list-status-provider';
+import type { ProviderOverride } from '../provider-container';
 
 export class FixedGuestListStatus extends GuestListStatusNotifier {
   refreshes = 0;

@@ -1,7 +1,7 @@
 // Store cases: the unacknowledged audit entries read again and again (every live poll) stay
 // right after every kind of write, the store's own and any other.
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../models/date-time';
+import { DateTime } from '../../models/date-time';
 import { attendee, withStore } from './store-case-fixtures';
 import type { OpenStoreHarness, StoreHarness } from './store-harness';
 

@@ -1,7 +1,7 @@
 // Store cases: the file, its tables and their upgrade, self-repair and wipe.
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../models/date-time';
-import { CREATE_TABLE_SQL, type TableName } from './schema';
+import { DateTime } from '../../models/date-time';
+import { CREATE_TABLE_SQL, type TableName } from '../schema';
 import { attendee, count, INSERT_ATTENDEE_ROW, rawAttendee, tableNames, userVersion, withStore } from './store-case-fixtures';
 import type { OpenStoreHarness } from './store-harness';
 

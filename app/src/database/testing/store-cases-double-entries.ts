@@ -1,7 +1,7 @@
 // Store cases: double entries found against the audit log, kept per event, seen and wiped.
 import { describe, expect, it } from 'vitest';
-import { Customer } from '../models/customer';
-import type { ServerCopy } from './double-entry-rules';
+import { Customer } from '../../models/customer';
+import type { ServerCopy } from '../double-entry-rules';
 import { attendee, count, withStore } from './store-case-fixtures';
 import type { OpenStoreHarness, StoreHarness } from './store-harness';
 

@@ -1,8 +1,8 @@
-// Starts the reference servers once for the screens' browser tests (in Node, before the
-// browser opens) and hands its origin to the tests.
+// Global set-up of the browser run: starts the reference servers once for the screens' tests
+// (in Node, before the browser opens) and hands their origins to the tests.
 
 import type { TestProject } from 'vitest/node';
-import { startReferenceServer } from '../../../../server/src/index';
+import { startReferenceServer } from '../../../server/src/index';
 
 export const suiteServers = ['eventEdit', 'login', 'mainNav', 'syncSettings'] as const;
 export type SuiteServer = (typeof suiteServers)[number];

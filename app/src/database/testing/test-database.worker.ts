@@ -2,10 +2,10 @@
 // raw SQL on the store's own connection and closing/reopening the file. Each instance
 // keeps its pool in a directory of its own, so workers of different tests never contend
 // for the same access handles.
-import type { SqlValue } from '../platform/sqlite/port';
-import { serveOperations, type MessageEndpoint } from './store-channel';
-import { storeOperations } from './store-operations';
-import { WorkerDatabase } from './worker-database';
+import type { SqlValue } from '../../platform/sqlite/port';
+import { serveOperations, type MessageEndpoint } from '../store-channel';
+import { storeOperations } from '../store-operations';
+import { WorkerDatabase } from '../worker-database';
 
 let database: WorkerDatabase | undefined;
 

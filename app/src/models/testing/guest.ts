@@ -1,8 +1,8 @@
 // Attendee records for the guest-list tests, built from the few fields a case cares about.
 
-import { Attendee, AttendeeStatus, type AttendeeFields } from '../models/attendee';
-import { Customer, type CustomerFields } from '../models/customer';
-import { Offering } from '../models/offering';
+import { Attendee, AttendeeStatus, type AttendeeFields } from '../attendee';
+import { Customer, type CustomerFields } from '../customer';
+import { Offering } from '../offering';
 
 let made = 0;
 

@@ -1,6 +1,6 @@
 // Store cases: audit log, sync queue, scan log and settings.
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../models/date-time';
+import { DateTime } from '../../models/date-time';
 import { count, withStore } from './store-case-fixtures';
 import type { OpenStoreHarness, StoreHarness } from './store-harness';
 

@@ -2,9 +2,9 @@
 // synchronisation page), writes of values the schema's types cannot hold, admissions kept
 // through a wipe, and the counts of what the phone holds.
 import { describe, expect, it } from 'vitest';
-import type { AttendeeFields } from '../models/attendee';
-import { DateTime } from '../models/date-time';
-import { captureDebugLog } from '../platform/log/debug-log';
+import type { AttendeeFields } from '../../models/attendee';
+import { DateTime } from '../../models/date-time';
+import { captureDebugLog } from '../../platform/log/debug-log';
 import { attendee, count, withStore } from './store-case-fixtures';
 import type { OpenStoreHarness, StoreHarness } from './store-harness';
 

@@ -1,7 +1,7 @@
 // What the shared store cases need from an engine: a store on a file, raw SQL on the
 // same connection, and a way to open the same file again.
-import type { SqlRow, SqlValue } from '../platform/sqlite/port';
-import type { AppStore } from './app-store';
+import type { SqlRow, SqlValue } from '../../platform/sqlite/port';
+import type { AppStore } from '../app-store';
 
 export interface StoreHarness {
   store: AppStore;

@@ -1,7 +1,7 @@
 // Store cases: merging the server's guest list.
 import { describe, expect, it } from 'vitest';
-import type { AttendeeFields } from '../models/attendee';
-import { DateTime } from '../models/date-time';
+import type { AttendeeFields } from '../../models/attendee';
+import { DateTime } from '../../models/date-time';
 import { attendee, count, firstHolderOf, withStore } from './store-case-fixtures';
 import type { OpenStoreHarness } from './store-harness';
 

@@ -1,9 +1,9 @@
 // Store cases: applying the attendees of a synchronisation answer to stored rows.
 import { describe, expect, it } from 'vitest';
-import type { AttendeeFields } from '../models/attendee';
-import { AttendeeStatus } from '../models/attendee-status';
-import { DateTime } from '../models/date-time';
-import { captureDebugLog } from '../platform/log/debug-log';
+import type { AttendeeFields } from '../../models/attendee';
+import { AttendeeStatus } from '../../models/attendee-status';
+import { DateTime } from '../../models/date-time';
+import { captureDebugLog } from '../../platform/log/debug-log';
 import { attendee, count, firstHolderOf, withStore } from './store-case-fixtures';
 import type { OpenStoreHarness, StoreHarness } from './store-harness';
 

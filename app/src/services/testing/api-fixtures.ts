@@ -3,17 +3,17 @@
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { startReferenceServer, type ReferenceServer, type ReferenceServerOptions } from '../../../server/src/index';
-import { AppConfig } from '../config/app-config';
-import type { AppStore } from '../database/app-store';
-import { createNodeDatabase } from '../database/node-database';
-import { WebDeviceInfoSource } from '../platform/device-info/web-device-info';
-import { MemoryPreferences } from '../platform/preferences/memory-preferences';
-import { MemoryCiphertextStore } from '../platform/secure-storage/memory-ciphertext-store';
-import { MemoryKeyVault } from '../platform/secure-storage/memory-key-vault';
-import { WebCryptoSecureStorage } from '../platform/secure-storage/web-crypto-secure-storage';
-import { ApiService, type ApiServiceDeps } from './api-service';
-import { DeviceService } from './device-service';
+import { startReferenceServer, type ReferenceServer, type ReferenceServerOptions } from '../../../../server/src/index';
+import { AppConfig } from '../../config/app-config';
+import type { AppStore } from '../../database/app-store';
+import { createNodeDatabase } from '../../database/node-database';
+import { WebDeviceInfoSource } from '../../platform/device-info/web-device-info';
+import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
+import { MemoryCiphertextStore } from '../../platform/secure-storage/memory-ciphertext-store';
+import { MemoryKeyVault } from '../../platform/secure-storage/memory-key-vault';
+import { WebCryptoSecureStorage } from '../../platform/secure-storage/web-crypto-secure-storage';
+import { ApiService, type ApiServiceDeps } from '../api-service';
+import { DeviceService } from '../device-service';
 
 export interface ClientParts {
   readonly db: AppStore;
