@@ -27,7 +27,7 @@ import { useProvider, useWatch } from '../widgets/provider-scope';
 import { AttendeeView } from './attendee-view';
 import { GuestlistSearchIndex } from './guestlist-filter';
 import { RowOffsets } from './row-offsets';
-import './guestlist.css';
+import './guestlist-view.css';
 
 export function GuestlistView() {
   const notifier = useProvider(attendeesProvider);

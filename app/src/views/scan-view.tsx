@@ -12,7 +12,7 @@ import { guestListStatusProvider } from '../providers/guest-list-status-provider
 import { scanFeedbackProvider } from '../providers/scan-feedback-provider';
 import type { ProgressDialogHandle, ScanHost } from '../scanning/scan-host';
 import { ScanProcessor, scanSourcesOf } from '../scanning/scan-processor';
-import '../theme/scanning.css';
+import './scan-view.css';
 import { AttendeeDetailsModal } from '../widgets/attendee-details-modal';
 import type { DetectedBarcode } from '../widgets/barcode-scanner-interface';
 import { BugReportModal } from '../widgets/bug-report-modal';

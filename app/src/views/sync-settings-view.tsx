@@ -15,7 +15,7 @@ import { useProvider, useWatch } from '../widgets/provider-scope';
 import { usePageStack } from '../widgets/page-stack';
 import { countText, formatSyncTime } from '../widgets/status-texts';
 import { DoubleEntriesView } from './double-entries-view';
-import './settings-view.css';
+import './sync-settings-view.css';
 
 function minutesText(minutes: number): string {
   return minutes === 1 ? '1 minute' : `${minutes} minutes`;

@@ -6,7 +6,7 @@ import { FetchHttpClient } from '../platform/http/fetch-http-client';
 import { ClockSkewNotifier, clockSkewProvider } from '../providers/clock-skew-provider';
 import { FixedGuestListStatus, fixedStatusOverride } from '../views/testing/fixed-guest-list-status';
 import { openViewFixture, type ViewFixture } from '../views/testing/view-fixture';
-import { GuestListStatusBlock } from './guest-list-status-block';
+import { GuestListStatusBlock } from './guestlist-status-block';
 
 let f: ViewFixture | undefined;
 

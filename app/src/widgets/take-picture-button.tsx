@@ -12,6 +12,7 @@ import { useMessenger } from './messenger';
 import { useBackToClose } from './page-stack';
 import { useProvider } from './provider-scope';
 import { useMounted } from './use-mounted';
+import './take-picture-button.css';
 
 export const photoLimits: ImageLimits = { maxWidth: 1920, maxHeight: 1080, quality: 0.85 };
 

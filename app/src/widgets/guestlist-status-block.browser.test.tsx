@@ -4,7 +4,7 @@ import type { GuestListStatus } from '../providers/guest-list-status-provider';
 import { FixedGuestListStatus, fixedStatusOverride } from '../views/testing/fixed-guest-list-status';
 import { openViewFixture, type ViewFixture } from '../views/testing/view-fixture';
 import { snackBar, snackBars } from '../testing/snack-bars';
-import { GuestListStatusBlock } from './guest-list-status-block';
+import { GuestListStatusBlock } from './guestlist-status-block';
 
 let f: ViewFixture;
 
