@@ -113,6 +113,13 @@ export const overlayColours = {
   scrim: '#000000',
 } as const;
 
+/** Light tints that read as good news, a warning or a refusal in small text on the dark surfaces. */
+export const statusTextColours = {
+  successText: '#81c784',
+  warningText: '#ffb74d',
+  dangerText: '#ef9a9a',
+} as const;
+
 /** Corner radii, smallest first; `full` rounds a box's short sides into a pill. */
 export const cornerRadii = {
   xs: '4px',
@@ -141,7 +148,7 @@ const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase(
  */
 export const fixedThemeVariables: Readonly<Record<string, string>> = {
   ...Object.fromEntries(
-    Object.entries({ ...prefixed('verdict-', verdictColours), ...overlayColours }).flatMap(([name, hex]) => [
+    Object.entries({ ...prefixed('verdict-', verdictColours), ...overlayColours, ...statusTextColours }).flatMap(([name, hex]) => [
       [`--app-${kebab(name)}`, hex],
       [`--app-${kebab(name)}-rgb`, rgbTriplet(hex)],
     ]),

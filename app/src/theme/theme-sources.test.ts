@@ -30,7 +30,7 @@ describe('the style sheets and the theme', () => {
   ])('every --app- variable a sheet reads is one the %s theme sets', (_, theme) => {
     const set = new Set(Object.keys(themeVariables(theme)));
     const unset = styleSheets.flatMap((sheet) =>
-      [...readFileSync(sheet, 'utf8').matchAll(/var\((--app-[a-z0-9-]+)/g)].map((m) => m[1]).filter((v) => !set.has(v)).map((v) => `${name(sheet)}: ${v}`),
+      [...readFileSync(sheet, 'utf8').matchAll(/var\((--(?:app|ion)-[a-z0-9-]+)/g)].map((m) => m[1]).filter((v) => !set.has(v)).map((v) => `${name(sheet)}: ${v}`),
     );
     expect(unset).toEqual([]);
   });

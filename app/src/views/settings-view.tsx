@@ -164,7 +164,7 @@ export function SettingsView() {
   return (
     <>
       <PageAppBar title="Settings" actions={<BugReportButton />} />
-      <IonContent>
+      <IonContent className="app-settings">
         <EventCard />
         <NavigationCard
           icon={informationCircleOutline}
