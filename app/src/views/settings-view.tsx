@@ -249,7 +249,7 @@ export function SettingsView() {
       <IonAlert
         isOpen
         header="App Information"
-        cssClass="app-info-alert"
+        cssClass="app-settings-info-alert"
         message={[
           `App Name: ${appInfo.appName}`,
           `Package: ${appInfo.packageName}`,

@@ -112,7 +112,7 @@ export function TakePictureButton({
       <IonActionSheet
         isOpen={sheetOpen}
         header="Select Image Source"
-        className="image-source-sheet"
+        className="take-picture-button-sheet"
         buttons={[
           { text: 'Camera', icon: cameraOutline, handler: () => pickFrom('camera') },
           { text: 'Gallery', icon: imagesOutline, handler: () => pickFrom('gallery') },
