@@ -33,7 +33,7 @@ import type { ApiService } from '../services/api-service';
 import { DeviceService } from '../services/device-service';
 import { setUpToolkit } from '../theme/toolkit-setup';
 import { AppFrame } from '../widgets/app-frame';
-import { ProviderScope } from '../widgets/provider-scope';
+import { ProviderScope } from '../providers/provider-scope';
 import { apiOrigin } from './reference-server';
 import { ScriptedGuestApi } from './scripted-guest-api';
 

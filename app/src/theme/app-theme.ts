@@ -92,6 +92,75 @@ export class AppTheme {
   }
 }
 
+/**
+ * The verdict pages' colours, the same in every theme: door staff learn them as the verdicts
+ * themselves, so no scheme may shift them.
+ */
+export const verdictColours = {
+  green: '#1b5e20',
+  red: '#b71c1c',
+  orange: '#bf360c',
+  blue: '#0d47a1',
+} as const;
+
+/**
+ * What is drawn over the camera picture and over a verdict colour: light marks and texts, and
+ * the dark veil behind the boxes that must stay readable over any picture.
+ */
+export const overlayColours = {
+  onCamera: '#ffffff',
+  onVerdict: '#ffffff',
+  scrim: '#000000',
+} as const;
+
+/** Light tints that read as good news, a warning or a refusal in small text on the dark surfaces. */
+export const statusTextColours = {
+  successText: '#81c784',
+  warningText: '#ffb74d',
+  dangerText: '#ef9a9a',
+} as const;
+
+/** Corner radii, smallest first; `full` rounds a box's short sides into a pill. */
+export const cornerRadii = {
+  xs: '4px',
+  s: '8px',
+  m: '12px',
+  l: '16px',
+  xl: '20px',
+  full: '999px',
+} as const;
+
+/** The spacing scale for padding, margins and gaps. */
+export const spacing = {
+  xs: '4px',
+  s: '8px',
+  m: '12px',
+  l: '16px',
+  xl: '20px',
+  xxl: '24px',
+} as const;
+
+const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+
+/**
+ * The theme's values that no colour scheme changes, as CSS custom properties. Each colour comes
+ * with its `-rgb` triplet too, for the translucent veils drawn with it.
+ */
+export const fixedThemeVariables: Readonly<Record<string, string>> = {
+  ...Object.fromEntries(
+    Object.entries({ ...prefixed('verdict-', verdictColours), ...overlayColours, ...statusTextColours }).flatMap(([name, hex]) => [
+      [`--app-${kebab(name)}`, hex],
+      [`--app-${kebab(name)}-rgb`, rgbTriplet(hex)],
+    ]),
+  ),
+  ...Object.fromEntries(Object.entries(cornerRadii).map(([size, value]) => [`--app-radius-${size}`, value])),
+  ...Object.fromEntries(Object.entries(spacing).map(([size, value]) => [`--app-space-${size}`, value])),
+};
+
+function prefixed(prefix: string, colours: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(colours).map(([name, hex]) => [prefix + name, hex]));
+}
+
 function rgbTriplet(hex: string): string {
   const n = Number.parseInt(hex.slice(1), 16);
   return `${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}`;
@@ -162,6 +231,7 @@ export function themeVariables(theme: Theme): Record<string, string> {
     '--app-chip': k?.chip ?? s.surfaceContainerHighest,
     '--app-divider': k?.divider ?? s.outline,
     '--app-small-text': k?.smallText ?? s.onSurfaceVariant,
+    ...fixedThemeVariables,
   };
 }
 

@@ -45,7 +45,7 @@ export function AppInfoView() {
   return (
     <>
       <PageAppBar title="App Info" />
-      <IonContent>
+      <IonContent className="app-info">
         <IonCard>
           <IonCardHeader>
             <IonCardTitle>Environment Information</IonCardTitle>

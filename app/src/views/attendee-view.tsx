@@ -14,7 +14,7 @@ import { ButtonCheckin, groupCaption } from '../widgets/button-checkin';
 import { useMessenger } from '../widgets/messenger';
 import { useWatch } from '../providers/provider-scope';
 import { TakePictureButton } from '../widgets/take-picture-button';
-import './guestlist.css';
+import './attendee-view.css';
 
 export interface AttendeeViewProps {
   readonly attendee: Attendee;

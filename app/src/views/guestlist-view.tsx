@@ -25,7 +25,7 @@ import { AttendeeView } from './attendee-view';
 import { GuestlistSearchIndex } from './guestlist-search-index';
 import { RowOffsets } from './row-offsets';
 import { useGuestList } from './use-guest-list';
-import './guestlist.css';
+import './guestlist-view.css';
 
 export function GuestlistView() {
   const { state, list, refresh } = useGuestList();

@@ -8,7 +8,7 @@ import type { ScanningContext } from '../models/scanning-context';
 import { BugReportButton } from '../widgets/bug-report-modal';
 import { ContactsSheet } from '../widgets/contacts-sheet';
 import { DoubleEntriesLine } from '../widgets/double-entries-line';
-import { GuestListStatusBlock } from '../widgets/guest-list-status-block';
+import { GuestListStatusBlock } from '../widgets/guestlist-status-block';
 import { usePageStack } from '../widgets/page-stack';
 import { DoubleEntriesView } from './double-entries-view';
 import { SyncSettingsView } from './sync-settings-view';

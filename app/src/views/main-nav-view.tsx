@@ -13,6 +13,7 @@ import { ProgressPage } from '../widgets/progress-page';
 import { useContainer, useProvider, useWatch } from '../providers/provider-scope';
 import { HomepageView } from './homepage-view';
 import { GuestlistScreen, ScanScreen, SettingsScreen, usePreloadedScreens } from './lazy-screens';
+import './main-nav-view.css';
 
 const tabs = [
   { label: 'Home', icon: home },

@@ -16,6 +16,7 @@ import { useMounted } from '../widgets/use-mounted';
 import { currentRecord, shownVerdict, type ScanVerdict } from './scan-verdict';
 import { admittedVerdictCloseMs, AutoClose, errorVerdictCloseMs } from './verdict-auto-close';
 import { admissionPlaceText, checkedInWhenLine, downloadingLine, listAgeLine } from './verdict-lines';
+import './scan-verdict-page.css';
 
 export interface VerdictActions {
   /** Checks the guest in; true once the admission is recorded. */

@@ -9,7 +9,7 @@ import { guestListStatusProvider } from '../providers/guest-list-status-provider
 import { useProvider, useWatch } from '../providers/provider-scope';
 import { scanFeedbackProvider } from '../providers/scan-feedback-provider';
 import { lastScannedText, type LastScannedWindow } from '../scanning/last-scanned-window';
-import '../theme/scanning.css';
+import './scan-view.css';
 import { AttendeeDetailsModal } from '../widgets/attendee-details-modal';
 import type { DetectedBarcode } from '../widgets/barcode-scanner-interface';
 import { BugReportModal } from '../widgets/bug-report-modal';

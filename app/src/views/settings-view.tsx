@@ -111,7 +111,7 @@ export function SettingsView() {
   return (
     <>
       <PageAppBar title="Settings" actions={<BugReportButton />} />
-      <IonContent>
+      <IonContent className="app-settings">
         <EventCard />
         <NavigationCard
           icon={informationCircleOutline}
@@ -196,7 +196,7 @@ export function SettingsView() {
       <IonAlert
         isOpen
         header="App Information"
-        cssClass="app-info-alert"
+        cssClass="app-settings-info-alert"
         message={[
           `App Name: ${appInfo.appName}`,
           `Package: ${appInfo.packageName}`,

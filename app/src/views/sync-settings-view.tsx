@@ -11,7 +11,7 @@ import { usePageStack } from '../widgets/page-stack';
 import { countText, formatSyncTime } from '../widgets/status-texts';
 import { DoubleEntriesView } from './double-entries-view';
 import { useSyncSettings } from './use-sync-settings';
-import './settings-view.css';
+import './sync-settings-view.css';
 
 function minutesText(minutes: number): string {
   return minutes === 1 ? '1 minute' : `${minutes} minutes`;

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { MessengerHost } from './messenger';
 import { NewVersionSnackBar } from './new-version-notice';
 import { PageStackHost } from './page-stack';
+import './app-frame.css';
 
 /** What every screen is drawn in: the toolkit's app, the snack-bar queue and the page stack. */
 export function AppFrame({ children }: { children: ReactNode }) {

@@ -3,7 +3,7 @@
 import { checkmark } from 'ionicons/icons';
 import type { Attendee } from '../models/attendee';
 import { MaskIcon } from './mask-icon';
-import './attendee-widgets.css';
+import './attendee-avatar.css';
 
 function initialOf(text: string | undefined): string {
   // Whole code points, so a name starting with an emoji or a surrogate pair keeps it intact.

@@ -40,7 +40,7 @@ async function open(attendee: Attendee, stored: Attendee[], failOrder = false) {
 
 // The dialog of this test: one closed by an earlier test may still be leaving the page.
 const shownDialog = () => [...document.querySelectorAll('ion-modal.attendee-details-modal')].at(-1)!;
-const cardTexts = () => [...shownDialog().querySelectorAll('.details-card')].map((c) => c.textContent);
+const cardTexts = () => [...shownDialog().querySelectorAll('.attendee-details-card')].map((c) => c.textContent);
 
 describe('AttendeeDetailsModal', () => {
   it('shows the scanned attendee first, then the others of the order from the store', async () => {
@@ -52,7 +52,7 @@ describe('AttendeeDetailsModal', () => {
       'UnknownChecked InUnknown TicketChecked in just now1 barcode',
       'Carl DunnNot Checked InGeneral Admission',
     ]);
-    expect(shownDialog().querySelector('.details-card.main')!.textContent).toContain('Anna Lee');
+    expect(shownDialog().querySelector('.attendee-details-card.main')!.textContent).toContain('Anna Lee');
   });
 
   it.each([
@@ -99,8 +99,8 @@ describe('AttendeeDetailsModal', () => {
     ['with a cancelled ticket', guest({ id: 'm9', orderId: 'ord-x', status: AttendeeStatus.cancelled }), 'Not Checked In'],
   ])('an attendee %s gets no footer buttons', async (_, attendee, badge) => {
     await open(attendee, [attendee]);
-    await expect.poll(() => shownDialog().querySelector('.details-badge')?.textContent).toBe(badge);
-    expect(shownDialog().querySelector('.details-modal-footer')).toBeNull();
+    await expect.poll(() => shownDialog().querySelector('.attendee-details-badge')?.textContent).toBe(badge);
+    expect(shownDialog().querySelector('.attendee-details-modal-footer')).toBeNull();
   });
 
   it.each([

@@ -72,20 +72,20 @@ export function AttendeeDetailsModal({ attendee, onClose, onCheckIn, onTakePhoto
       }}
       aria-label="Attendee Details"
     >
-      <div className="details-modal-header">
+      <div className="attendee-details-modal-header">
         <div>
           <h2 id="attendee-details-title">Attendee Details</h2>
           <p>Order {attendee.orderNumber}</p>
         </div>
-        <IonButton fill="clear" className="details-modal-close" aria-label="Close" onClick={() => setOpen(false)}>
+        <IonButton fill="clear" className="attendee-details-modal-close" aria-label="Close" onClick={() => setOpen(false)}>
           <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
         </IonButton>
       </div>
-      <IonContent className="details-modal-body">
+      <IonContent className="attendee-details-modal-body">
         <AttendeeCard attendee={attendee} isMainAttendee />
         {others.length > 0 && (
           <>
-            <h3 className="details-modal-heading">Other Attendees in This Order</h3>
+            <h3 className="attendee-details-modal-heading">Other Attendees in This Order</h3>
             {others.map((other, i) => (
               <AttendeeCard key={other.id ?? `other-${i}`} attendee={other} isMainAttendee={false} />
             ))}
@@ -94,7 +94,7 @@ export function AttendeeDetailsModal({ attendee, onClose, onCheckIn, onTakePhoto
       </IonContent>
       {/* Nothing to offer a guest already in, nor one whose ticket is cancelled. */}
       {!attendee.checkedIn && attendee.status !== AttendeeStatus.cancelled && (
-        <div className="details-modal-footer">
+        <div className="attendee-details-modal-footer">
           <TakePictureButton
             attendeeId={attendee.id ?? ''}
             label="Take Photo"
@@ -105,7 +105,7 @@ export function AttendeeDetailsModal({ attendee, onClose, onCheckIn, onTakePhoto
               if (mounted.current) closeThen(onTakePhoto);
             }}
           />
-          <IonButton expand="block" className="details-modal-check-in" onClick={() => closeThen(onCheckIn)}>
+          <IonButton expand="block" className="attendee-details-modal-check-in" onClick={() => closeThen(onCheckIn)}>
             <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
             Check In
           </IonButton>
@@ -118,26 +118,26 @@ export function AttendeeDetailsModal({ attendee, onClose, onCheckIn, onTakePhoto
 function AttendeeCard({ attendee, isMainAttendee }: { attendee: Attendee; isMainAttendee: boolean }) {
   const barcodes = attendee.barcodes.length;
   return (
-    <div className={isMainAttendee ? 'details-card main' : 'details-card'}>
-      <div className="details-card-top">
-        <div className="details-card-who">
-          <div className="details-card-name">{attendee.profile?.name ?? 'Unknown'}</div>
-          {attendee.profile?.email !== undefined && <div className="details-card-email">{attendee.profile.email}</div>}
+    <div className={isMainAttendee ? 'attendee-details-card main' : 'attendee-details-card'}>
+      <div className="attendee-details-card-top">
+        <div className="attendee-details-card-who">
+          <div className="attendee-details-card-name">{attendee.profile?.name ?? 'Unknown'}</div>
+          {attendee.profile?.email !== undefined && <div className="attendee-details-card-email">{attendee.profile.email}</div>}
         </div>
         <StatusBadge attendee={attendee} />
       </div>
-      <div className="details-card-line">
+      <div className="attendee-details-card-line">
         <IonIcon icon={ticketOutline} aria-hidden="true" />
         <span>{attendee.offeringSnapshot?.name ?? 'Unknown Ticket'}</span>
       </div>
       {attendee.checkedIn && attendee.checkedInAt !== undefined && (
-        <div className="details-card-line">
+        <div className="attendee-details-card-line">
           <IonIcon icon={timeOutline} aria-hidden="true" />
           <span>Checked in {attendee.checkInTimeAgo()}</span>
         </div>
       )}
       {barcodes > 0 && (
-        <div className="details-card-line">
+        <div className="attendee-details-card-line">
           <IonIcon icon={qrCodeOutline} aria-hidden="true" />
           <span>{barcodeCountText(barcodes)}</span>
         </div>
@@ -148,12 +148,12 @@ function AttendeeCard({ attendee, isMainAttendee }: { attendee: Attendee; isMain
 
 function StatusBadge({ attendee }: { attendee: Attendee }) {
   return attendee.checkedIn ? (
-    <span className="details-badge in">
+    <span className="attendee-details-badge in">
       <IonIcon icon={checkmarkCircle} aria-hidden="true" />
       Checked In
     </span>
   ) : (
-    <span className="details-badge out">
+    <span className="attendee-details-badge out">
       <IonIcon icon={timerOutline} aria-hidden="true" />
       Not Checked In
     </span>

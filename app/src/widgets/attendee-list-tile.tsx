@@ -7,7 +7,7 @@ import type { Attendee } from '../models/attendee';
 import { AttendeeAvatar } from './attendee-avatar';
 import { AttendeeStatusLabel } from './attendee-status-label';
 import { MaskIcon } from './mask-icon';
-import './attendee-widgets.css';
+import './attendee-list-tile.css';
 
 export interface AttendeeListTileProps {
   readonly attendee: Attendee;

@@ -2,7 +2,7 @@
 // (with the admission time for checked-in guests) on the details panel.
 
 import type { Attendee } from '../models/attendee';
-import './attendee-widgets.css';
+import './attendee-status-label.css';
 
 export type AttendeeStatusLabelVariant = 'pill' | 'strip';
 

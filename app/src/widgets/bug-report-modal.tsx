@@ -149,7 +149,7 @@ function BugReportForm({ onClose }: { onClose: () => void }) {
         createPortal(
         <button
           type="button"
-          className="app-keyboard-hide"
+          className="app-bug-report-keyboard-hide"
           style={{ top: visibleBottom - keyboardHideSize - 10 }}
           aria-label="Hide keyboard"
           onPointerDown={(event) => event.preventDefault()}

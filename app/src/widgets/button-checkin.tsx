@@ -10,7 +10,7 @@ import { attendeesProvider } from '../providers/attendees-provider';
 import { useMessenger } from './messenger';
 import { useProvider, useWatch } from '../providers/provider-scope';
 import { useMounted } from './use-mounted';
-import './attendee-widgets.css';
+import './button-checkin.css';
 
 export interface ButtonCheckinProps {
   readonly attendee: Attendee;

@@ -6,7 +6,7 @@ import { FetchHttpClient } from '../platform/http/fetch-http-client';
 import { ClockSkewNotifier, clockSkewProvider } from '../providers/clock-skew-provider';
 import { FixedGuestListStatus, fixedStatusOverride } from '../providers/testing/fixed-guest-list-status';
 import { openScreenFixture, type ScreenFixture } from '../testing/screen-fixture';
-import { GuestListStatusBlock } from './guest-list-status-block';
+import { GuestListStatusBlock } from './guestlist-status-block';
 
 let f: ScreenFixture | undefined;
 

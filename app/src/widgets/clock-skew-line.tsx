@@ -4,6 +4,7 @@
 import { clockSkewProvider } from '../providers/clock-skew-provider';
 import { clockSkewText } from './clock-skew-text';
 import { useWatch } from '../providers/provider-scope';
+import './clock-skew-line.css';
 
 export function ClockSkewLine() {
   const text = clockSkewText(useWatch(clockSkewProvider).phoneAheadMs);

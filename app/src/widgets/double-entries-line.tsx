@@ -7,6 +7,7 @@ import { useEffect } from 'react';
 import { doubleEntriesProvider } from '../providers/double-entries-provider';
 import { doubleEntriesCountText } from './double-entry-texts';
 import { useProvider, useWatch } from '../providers/provider-scope';
+import './double-entries-line.css';
 
 export function DoubleEntriesLine({ onTap }: { onTap: () => void }) {
   const notifier = useProvider(doubleEntriesProvider);

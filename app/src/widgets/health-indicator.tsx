@@ -7,6 +7,7 @@ import { useRef } from 'react';
 import { AsyncValue } from '../providers/async-value';
 import { healthStatusProvider } from '../providers/health-provider';
 import { useContainer, useWatch } from '../providers/provider-scope';
+import './health-indicator.css';
 
 type RowForm = 'checking' | 'healthy' | 'unavailable' | 'error';
 

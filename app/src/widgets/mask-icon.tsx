@@ -3,6 +3,7 @@
 // keystroke that brings a dozen new rows on screen stays cheap.
 
 import type { CSSProperties } from 'react';
+import './mask-icon.css';
 
 // The toolkit's icon element styles the icons' classes from its own sheet; drawn as an image,
 // an outline icon needs those rules inside it, or its strokes come out as filled shapes.

@@ -14,7 +14,7 @@ import { CameraRepeatWindow } from '../scanning/camera-repeat-window';
 import { NewVersionPanel } from './new-version-notice';
 import { useContainer } from '../providers/provider-scope';
 import { isCodeLoadFailure } from '../platform/app-update/code-load-failure';
-import '../theme/scanning.css';
+import './mobile-barcode-scanner.css';
 
 export const permissionRequiredText = 'Camera permission is required for QR code scanning';
 export const initializeFailedPrefix = 'Failed to initialize camera: ';

@@ -12,6 +12,7 @@
 // page opens in the same moment).
 
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import './page-stack.css';
 
 interface Layer {
   readonly id: number;

@@ -4,6 +4,7 @@
 import { IonSpinner } from '@ionic/react';
 import { createPortal } from 'react-dom';
 import { useBackToClose } from './page-stack';
+import './progress-dialog.css';
 
 export function ProgressDialog({ onBack }: { readonly onBack: () => void }) {
   useBackToClose(true, onBack);

@@ -17,7 +17,7 @@ import {
   type VerdictIcon,
 } from '../scanning/verdict-looks';
 import { TakePictureButton } from './take-picture-button';
-import '../theme/scanning.css';
+import './scanning-response.css';
 
 export interface ScanningResponseProps {
   readonly status: ScanningStatus;

@@ -12,6 +12,7 @@ import { useMessenger } from './messenger';
 import { useBackToClose } from './page-stack';
 import { useProvider } from '../providers/provider-scope';
 import { useMounted } from './use-mounted';
+import './take-picture-button.css';
 
 export const photoLimits: ImageLimits = { maxWidth: 1920, maxHeight: 1080, quality: 0.85 };
 
@@ -111,7 +112,7 @@ export function TakePictureButton({
       <IonActionSheet
         isOpen={sheetOpen}
         header="Select Image Source"
-        className="image-source-sheet"
+        className="take-picture-button-sheet"
         buttons={[
           { text: 'Camera', icon: cameraOutline, handler: () => pickFrom('camera') },
           { text: 'Gallery', icon: imagesOutline, handler: () => pickFrom('gallery') },

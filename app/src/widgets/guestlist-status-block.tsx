@@ -10,6 +10,7 @@ import { useMessenger } from './messenger';
 import { ClockSkewLine } from './clock-skew-line';
 import { useProvider, useWatch } from '../providers/provider-scope';
 import { countText, formatSyncTime, pendingAdmissionsText } from './status-texts';
+import './guestlist-status-block.css';
 
 /** The time now, once a second while `ticking`. */
 function useNow(ticking: boolean): number {

@@ -4,7 +4,7 @@ import type { GuestListStatus } from '../providers/guest-list-status-provider';
 import { FixedGuestListStatus, fixedStatusOverride } from '../providers/testing/fixed-guest-list-status';
 import { openScreenFixture, type ScreenFixture } from '../testing/screen-fixture';
 import { snackBar, snackBars } from '../testing/snack-bars';
-import { GuestListStatusBlock } from './guest-list-status-block';
+import { GuestListStatusBlock } from './guestlist-status-block';
 
 let f: ScreenFixture;
 
