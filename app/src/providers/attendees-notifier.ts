@@ -24,7 +24,7 @@ import { debugLog, errorText } from '../platform/log/debug-log';
 import type { SyncAttendeesResponse } from '../models/sync-attendees-response';
 import type { ApiService } from '../services/api-service';
 import { AsyncValue } from './async-value';
-import { mergeChangedAttendees, positionsOf, type ListPositions } from './guest-list-merge';
+import { mergeChangedAttendees, positionsOf, type ListPositions } from './guestlist-merge';
 import { Notifier } from './notifier';
 
 export type AttendeesApi = Pick<

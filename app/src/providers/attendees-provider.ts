@@ -1,6 +1,6 @@
 import { AttendeesNotifier } from './attendees-notifier';
 import { appPlatformProvider } from './app-platform';
-import { guestListStatusProvider } from './guest-list-status-provider';
+import { guestListStatusProvider } from './guestlist-status-provider';
 import { provider } from './provider-container';
 import { apiServiceProvider, databaseProvider } from './providers';
 

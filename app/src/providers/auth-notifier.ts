@@ -14,7 +14,7 @@ import { attendeesProvider } from './attendees-provider';
 import { AuthState } from './auth-state';
 import { Notifier } from './notifier';
 import type { ProviderRef } from './provider-container';
-import { guestListStatusProvider } from './guest-list-status-provider';
+import { guestListStatusProvider } from './guestlist-status-provider';
 import { liveUpdatesProvider } from './live-updates-provider';
 import { scannerResultProvider, syncServiceProvider } from './providers';
 import { storeUnusableException } from './store-failure';

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startReferenceServer, type ReferenceServer } from '../../../server/src/index';
 import { attendeesProvider } from './attendees-provider';
 import { authNotifierProvider } from './auth-provider';
-import { guestListStatusProvider } from './guest-list-status-provider';
+import { guestListStatusProvider } from './guestlist-status-provider';
 import { stateFixtureFor, stateWhere, type StateFixture } from './testing/state-fixtures';
 
 const syncPath = '/v1/scanning/sync/attendees';

@@ -6,7 +6,7 @@ import { LiveUpdates } from '../services/live-updates';
 import { appPlatformProvider } from './app-platform';
 import { onByDefaultSwitch, SettingKey } from './app-settings';
 import { attendeesProvider } from './attendees-provider';
-import { guestListStatusProvider, type GuestListStatusNotifier } from './guest-list-status-provider';
+import { guestListStatusProvider, type GuestListStatusNotifier } from './guestlist-status-provider';
 import { provider } from './provider-container';
 import { apiServiceProvider, databaseProvider } from './providers';
 

@@ -16,7 +16,7 @@ import { appPlatformProvider } from './app-platform';
 import { attendeesProvider } from './attendees-provider';
 import { doubleEntriesProvider } from './double-entries-provider';
 import { clockSkewProvider } from './clock-skew-provider';
-import { guestListStatusProvider } from './guest-list-status-provider';
+import { guestListStatusProvider } from './guestlist-status-provider';
 import { StateController } from './notifier';
 import { provider } from './provider-container';
 

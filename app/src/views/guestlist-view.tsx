@@ -24,7 +24,7 @@ import { useBackToClose } from '../widgets/page-stack';
 import { AttendeeView } from './attendee-view';
 import { GuestlistSearchIndex } from './guestlist-search-index';
 import { RowOffsets } from './row-offsets';
-import { useGuestList } from './use-guest-list';
+import { useGuestList } from './use-guestlist';
 import './guestlist-view.css';
 
 export function GuestlistView() {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { AuthWrapper } from '../app';
 import { authNotifierProvider } from '../providers/auth-provider';
-import { guestListStatusProvider } from '../providers/guest-list-status-provider';
+import { guestListStatusProvider } from '../providers/guestlist-status-provider';
 import { openScreenFixture, type ScreenFixture } from '../testing/screen-fixture';
 import { clearFaults, injectFault, logInDemo, suiteOrigin } from '../testing/reference-server';
 import { until } from '../testing/until';

@@ -5,7 +5,7 @@ import { IonAlert, IonButton, IonIcon, IonLabel } from '@ionic/react';
 import { alertCircle, home, peopleOutline, qrCodeOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { authNotifierProvider } from '../providers/auth-provider';
-import { guestListStatusProvider } from '../providers/guest-list-status-provider';
+import { guestListStatusProvider } from '../providers/guestlist-status-provider';
 import { useBackToClose, useFrameCovered, usePageStack } from '../widgets/page-stack';
 import { logoutPendingWarning } from '../widgets/status-texts';
 import { shownErrorText } from '../widgets/error-text';

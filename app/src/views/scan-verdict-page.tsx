@@ -9,7 +9,7 @@ import type { Attendee } from '../models/attendee';
 import { ScanningStatus } from '../models/scanning-status';
 import { attendeesProvider } from '../providers/attendees-provider';
 import { doorSettingsProvider, type AdmissionPlace } from '../providers/door-settings-provider';
-import { guestListStatusProvider } from '../providers/guest-list-status-provider';
+import { guestListStatusProvider } from '../providers/guestlist-status-provider';
 import { useProvider, useWatch } from '../providers/provider-scope';
 import { ScanningResponse } from '../widgets/scanning-response';
 import { useMounted } from '../widgets/use-mounted';

@@ -5,7 +5,7 @@
 import { IonIcon } from '@ionic/react';
 import { bugOutline, close } from 'ionicons/icons';
 import { useCallback, useState, useSyncExternalStore } from 'react';
-import { guestListStatusProvider } from '../providers/guest-list-status-provider';
+import { guestListStatusProvider } from '../providers/guestlist-status-provider';
 import { useProvider, useWatch } from '../providers/provider-scope';
 import { scanFeedbackProvider } from '../providers/scan-feedback-provider';
 import { lastScannedText, type LastScannedWindow } from '../scanning/last-scanned-window';

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { SyncSettingsView } from './sync-settings-view';
-import { FixedGuestListStatus, fixedStatusOverride } from '../providers/testing/fixed-guest-list-status';
+import { FixedGuestListStatus, fixedStatusOverride } from '../providers/testing/fixed-guestlist-status';
 import { openScreenFixture, type ScreenFixture, type ScreenFixtureOptions } from '../testing/screen-fixture';
 import { clearFaults, injectFault, logInDemo, suiteOrigin } from '../testing/reference-server';
-import { guestListStatusProvider } from '../providers/guest-list-status-provider';
+import { guestListStatusProvider } from '../providers/guestlist-status-provider';
 import { apiServiceProvider } from '../providers/providers';
 
 const origin = suiteOrigin('syncSettings');

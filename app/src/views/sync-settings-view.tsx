@@ -2,7 +2,7 @@
 // it last succeeded, what is still waiting for the server, and a way to pull now.
 
 import { IonButton, IonContent, IonItem, IonLabel, IonList, IonListHeader, IonRadio, IonRadioGroup, IonSpinner } from '@ionic/react';
-import { guestListStatusProvider } from '../providers/guest-list-status-provider';
+import { guestListStatusProvider } from '../providers/guestlist-status-provider';
 import { syncIntervalChoices } from '../services/sync-service';
 import { LiveUpdatesSettings } from '../widgets/live-updates-settings';
 import { PageAppBar } from '../widgets/page-app-bar';

@@ -3,7 +3,7 @@
 
 import { useEffect, useState } from 'react';
 import { debugLog, errorText } from '../platform/log/debug-log';
-import { guestListStatusProvider } from '../providers/guest-list-status-provider';
+import { guestListStatusProvider } from '../providers/guestlist-status-provider';
 import { useProvider } from '../providers/provider-scope';
 import { databaseProvider, syncServiceProvider } from '../providers/providers';
 import { shownErrorText } from '../widgets/error-text';

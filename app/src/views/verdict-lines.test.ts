@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AttendeeStatus } from '../models/attendee';
 import { DateTime } from '../models/date-time';
 import { ScanningStatus } from '../models/scanning-status';
-import { initialGuestListStatus } from '../providers/guest-list-status-provider';
+import { initialGuestListStatus } from '../providers/guestlist-status-provider';
 import { guest } from '../models/testing/guest';
 import { shownVerdict } from './scan-verdict';
 import { checkedInWhenLine, downloadingLine, listAgeLine } from './verdict-lines';

@@ -4,7 +4,7 @@
 
 import type { Attendee } from '../models/attendee';
 import type { AdmissionPlace } from '../providers/door-settings-provider';
-import type { GuestListStatus } from '../providers/guest-list-status-provider';
+import type { GuestListStatus } from '../providers/guestlist-status-provider';
 
 export type { AdmissionPlace };
 

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, inject, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { FetchHttpClient } from '../platform/http/fetch-http-client';
 import { ClockSkewNotifier, clockSkewProvider } from '../providers/clock-skew-provider';
-import { FixedGuestListStatus, fixedStatusOverride } from '../providers/testing/fixed-guest-list-status';
+import { FixedGuestListStatus, fixedStatusOverride } from '../providers/testing/fixed-guestlist-status';
 import { openScreenFixture, type ScreenFixture } from '../testing/screen-fixture';
 import { GuestListStatusBlock } from './guestlist-status-block';
 

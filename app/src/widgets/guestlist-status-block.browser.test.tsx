@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import type { GuestListStatus } from '../providers/guest-list-status-provider';
-import { FixedGuestListStatus, fixedStatusOverride } from '../providers/testing/fixed-guest-list-status';
+import type { GuestListStatus } from '../providers/guestlist-status-provider';
+import { FixedGuestListStatus, fixedStatusOverride } from '../providers/testing/fixed-guestlist-status';
 import { openScreenFixture, type ScreenFixture } from '../testing/screen-fixture';
 import { snackBar, snackBars } from '../testing/snack-bars';
 import { GuestListStatusBlock } from './guestlist-status-block';

@@ -4,7 +4,7 @@
 import { IonIcon, IonProgressBar } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { guestListStatusProvider, type GuestListStatus } from '../providers/guest-list-status-provider';
+import { guestListStatusProvider, type GuestListStatus } from '../providers/guestlist-status-provider';
 import { storageFullText } from '../providers/store-failure';
 import { useMessenger } from './messenger';
 import { ClockSkewLine } from './clock-skew-line';

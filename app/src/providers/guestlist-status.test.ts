@@ -6,7 +6,7 @@ import { createNodeDatabase } from '../database/node-database';
 import { MemoryPreferences } from '../platform/preferences/memory-preferences';
 import { attendeesProvider } from './attendees-provider';
 import { authNotifierProvider } from './auth-provider';
-import { GuestListStatusNotifier, guestListStatusProvider, lastSuccessfulSyncKey, type GuestListStatus } from './guest-list-status-provider';
+import { GuestListStatusNotifier, guestListStatusProvider, lastSuccessfulSyncKey, type GuestListStatus } from './guestlist-status-provider';
 import { syncServiceProvider } from './providers';
 import { startStateFixture, stateFixtureFor, stateWhere, type ServerStateFixture, type StateFixture } from './testing/state-fixtures';
 

@@ -1,6 +1,6 @@
 // A guest-list status that a test sets by hand, for the screens that only show it.
 
-import { GuestListStatusNotifier, guestListStatusProvider, initialGuestListStatus, type GuestListStatus } from '../guest-list-status-provider';
+import { GuestListStatusNotifier, guestListStatusProvider, initialGuestListStatus, type GuestListStatus } from '../guestlist-status-provider';
 import type { ProviderOverride } from '../provider-container';
 
 export class FixedGuestListStatus extends GuestListStatusNotifier {

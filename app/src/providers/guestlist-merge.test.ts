@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Attendee } from '../models/attendee';
 import { guest } from '../models/testing/guest';
-import { mergeChangedAttendees, positionsOf } from './guest-list-merge';
+import { mergeChangedAttendees, positionsOf } from './guestlist-merge';
 
 const [a, b, c] = [guest({ id: 'a' }), guest({ id: 'b' }), guest({ id: 'c' })];
 const b2 = guest({ id: 'b', checkedIn: true });
