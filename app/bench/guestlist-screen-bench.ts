@@ -32,11 +32,47 @@ const longTaskRecorder = `(() => {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
+  // Long frames name the scripts that ran in them: what a long task was, not only that it was.
+  window.__longFrames = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        window.__longFrames.push({
+          start: entry.startTime,
+          duration: entry.duration,
+          scripts: (entry.scripts ?? []).map((s) => ({ invoker: s.invoker, fn: s.sourceFunctionName, src: (s.sourceURL ?? '').split('/').pop(), duration: Math.round(s.duration) })),
+        });
+      }
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  } catch {}
+  // Which store call a slow answer from a worker belonged to: requests carry an id and an
+  // operation's name, answers the same id.
+  window.__slowAnswers = [];
+  const ops = new Map();
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (message, ...rest) {
+    if (message && typeof message === 'object' && 'op' in message) ops.set(message.id, message.op);
+    return post.call(this, message, ...rest);
+  };
+  const listen = Worker.prototype.addEventListener;
+  Worker.prototype.addEventListener = function (type, listener, ...rest) {
+    if (type !== 'message' || typeof listener !== 'function') return listen.call(this, type, listener, ...rest);
+    return listen.call(this, type, function (event) {
+      const start = performance.now();
+      const data = event.data;
+      const result = listener.call(this, event);
+      const took = performance.now() - start;
+      if (took > 20) window.__slowAnswers.push({ start, took, op: ops.get(data?.id) ?? 'not a store answer' });
+      return result;
+    }, ...rest);
+  };
 })();`;
 
 declare global {
   interface Window {
     __longTasks?: { start: number; duration: number }[];
+    __slowAnswers?: { start: number; took: number; op: string }[];
+    __longFrames?: { start: number; duration: number; scripts: { invoker: string; fn: string; src: string; duration: number }[] }[];
   }
 }
 
@@ -132,6 +168,10 @@ export async function runGuestlistScreenBench(options: BenchOptions, progress: (
       await page.waitForTimeout(TYPING_GAP_MS);
     }
     const pingTasks = await longTasksSince(page, pingStart);
+    for (const line of await longTaskScripts(page, typingStart)) progress(`long task: ${line}`);
+    for (const slow of await page.evaluate((from) => (window.__slowAnswers ?? []).filter((a) => a.start >= from), typingStart)) {
+      progress(`slow worker answer: ${slow.op}, ${Math.round(slow.took)} ms at ${Math.round(slow.start)} ms`);
+    }
     // Which of them came with the ping: those starting within 2 s of its answer.
     const answeredAt = await page.evaluate(
       (from) => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) => e.name.endsWith('/v1/scanning/sync/attendees') && e.startTime >= from)?.responseEnd,
@@ -197,6 +237,24 @@ function pageNow(page: Page): Promise<number> {
 function longTasksSince(page: Page, since: number): Promise<number[]> {
   return page.evaluate(
     ([from, over]) => (window.__longTasks ?? []).filter((t) => t.start >= from && t.duration > over).map((t) => t.duration),
+    [since, LONG_TASK_MS] as const,
+  );
+}
+
+/** For each task over 50 ms since `since`, the scripts of the long frame it fell in. */
+function longTaskScripts(page: Page, since: number): Promise<string[]> {
+  return page.evaluate(
+    ([from, over]) =>
+      (window.__longTasks ?? [])
+        .filter((t) => t.start >= from && t.duration > over)
+        .map((t) => {
+          const frame = (window.__longFrames ?? []).find((f) => f.start <= t.start + 1 && f.start + f.duration >= t.start + t.duration - 1);
+          const scripts = (frame?.scripts ?? [])
+            .filter((s) => s.duration >= 5)
+            .map((s) => `${s.invoker}${s.fn ? ` ${s.fn}` : ''} (${s.src}) ${s.duration} ms`)
+            .join('; ');
+          return `${Math.round(t.duration)} ms at ${Math.round(t.start)} ms: ${scripts || 'no script named'}`;
+        }),
     [since, LONG_TASK_MS] as const,
   );
 }
