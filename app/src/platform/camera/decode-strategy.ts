@@ -23,7 +23,7 @@ export type FrameCopy =
   | { readonly kind: 'rows-averaged' }
   /** Light turned dark: a linear code shown light on dark, which the decoder does not invert. */
   | { readonly kind: 'inverted' }
-  /** Turned about its centre: a linear code slanted by less than the decoder's quarter turns. */
+  /** Turned about its centre, the middle rows only: a linear code slanted by less than the decoder's quarter turns. */
   | { readonly kind: 'turned'; readonly degrees: number }
   /** The frame as the camera gave it, untouched, at its own size (the bench's single settings). */
   | { readonly kind: 'camera' };
@@ -74,7 +74,8 @@ function turned(degrees: number): FrameRead {
 // read by every candidate on every frame. A fixed threshold on the working copy reads the
 // most (soft, washed-out, dark and moiré-striped codes), so it opens every other frame; the
 // decoder's default with its own invert pass reads light-on-dark QR codes and codes under
-// uneven light, its closing filter QR codes under glare. On a small frame, a sharpened copy
+// uneven light, its closing filter QR codes under glare. An upright linear code needs the
+// decoder's own quarter turn, in three of every four frames. On a small frame, a sharpened copy
 // reads soft linear codes (lens blur of 2 pixels) and the local contrast linear codes under a
 // spotlight, each in every other frame, so whichever frame reads first, the next confirms
 // it; the copy with rows averaged reads dark linear codes. Linear codes turned by 20° or
@@ -84,7 +85,7 @@ function turned(degrees: number): FrameRead {
 export const strategyRotation: readonly DecodeStrategy[] = [
   { name: 'fixed-threshold', reads: [{ copy: working, binarizer: 'FixedThreshold', tryRotate: true }, sharpened, rowsAveraged, turned(20), turned(-20)] },
   { name: 'local-average', reads: [{ copy: working, binarizer: 'LocalAverage', tryInvert: true, tryRotate: true }, localContrast, rowsAveraged, inverted, turned(45)] },
-  { name: 'fixed-threshold', reads: [{ copy: working, binarizer: 'FixedThreshold' }, sharpened, rowsAveraged, turned(-45), inverted] },
+  { name: 'fixed-threshold', reads: [{ copy: working, binarizer: 'FixedThreshold', tryRotate: true }, sharpened, rowsAveraged, turned(-45), inverted] },
   { name: 'denoised', reads: [{ copy: working, binarizer: 'LocalAverage', denoise: true }, localContrast, rowsAveraged, turned(20), turned(-20)] },
 ];
 

@@ -158,15 +158,20 @@ function rowsAveragedCopy(working: ImageData): ImageData {
   return context.getImageData(0, 0, width, height);
 }
 
-/** The working copy turned about its centre; the corners it loses hold no code worth reading. */
+/**
+ * The middle half of the working copy's height, turned about the frame's centre. A turned
+ * linear code is wide and low once turned back, and one held at the focus frame lies across
+ * the middle rows, so the rows above and below (half the cost of the read) are left out.
+ */
 function turnedCopy(working: ImageData, degrees: number): ImageData {
-  const { width, height } = working;
+  const { width } = working;
+  const height = Math.max(1, Math.round(working.height / 2));
   const context = copySurface.fit(width, height);
   context.fillStyle = '#fff';
   context.fillRect(0, 0, width, height);
   context.translate(width / 2, height / 2);
   context.rotate((-degrees * Math.PI) / 180);
-  context.drawImage(frameSurface.canvas, -width / 2, -height / 2);
+  context.drawImage(frameSurface.canvas, -width / 2, -working.height / 2);
   return context.getImageData(0, 0, width, height);
 }
 
