@@ -61,18 +61,15 @@ export const halvingSide = 600;
 
 export async function readFrameWithStrategy(frame: ImageBitmap, strategy: DecodeStrategy): Promise<FrameReading> {
   const copies = new FrameCopies(frame);
-  let luminance: number | undefined;
   for (const read of strategy.reads) {
     if (read.smallFramesOnly === true && copies.halved) continue;
-    const image = copies.get(read.copy);
-    luminance ??= copies.luminance;
-    const found = plausible(await readBarcodes(image, optionsFor(read)));
+    const found = plausible(await readBarcodes(copies.get(read.copy), optionsFor(read, copies.halved)));
     if (found.length > 0) {
       const copy = read.copy.kind === 'working' || read.copy.kind === 'camera' ? undefined : copyName(read.copy);
-      return { barcodes: found.map(toCapturedCode), luminance: luminance ?? 0, ...(copy !== undefined ? { copy } : {}) };
+      return { barcodes: found.map(toCapturedCode), luminance: copies.luminance ?? 0, ...(copy !== undefined ? { copy } : {}) };
     }
   }
-  return { barcodes: [], luminance: luminance ?? copies.luminance ?? 0 };
+  return { barcodes: [], luminance: copies.luminance ?? 0 };
 }
 
 /** The copies of one frame, each made once and only when a read asks for it. */
@@ -187,7 +184,8 @@ export const readFormats: NonNullable<ReaderOptions['formats']> = [
 
 const linearFormats: NonNullable<ReaderOptions['formats']> = ['Code128', 'Code39', 'Code93', 'Codabar', 'ITF', 'EAN13', 'EAN8', 'UPCA', 'DataBar', 'DataBarExp', 'DataBarLtd'];
 
-function optionsFor(read: FrameRead): ReaderOptions {
+/** `halved`: the copy read is already the frame at half size; the decoder's own smaller copy of it read nothing more on the corpus and cost a tenth of each read. */
+function optionsFor(read: FrameRead, halved: boolean): ReaderOptions {
   if (read.decoderDefaults === true) return { formats: readFormats, binarizer: read.binarizer, textMode: 'Plain' };
   if (read.linearOnly === true) {
     return {
@@ -207,6 +205,7 @@ function optionsFor(read: FrameRead): ReaderOptions {
     tryDenoise: read.denoise === true,
     tryInvert: read.tryInvert === true,
     tryRotate: read.tryRotate === true,
+    tryDownscale: !halved,
     textMode: 'Plain',
   };
 }
