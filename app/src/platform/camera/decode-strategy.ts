@@ -21,7 +21,7 @@ export type FrameCopy =
   | { readonly kind: 'sharpened' }
   /** Rows averaged in pairs (half the height): the noise of a dark frame drops along bars that run top to bottom. */
   | { readonly kind: 'rows-averaged' }
-  /** Light turned dark: a linear code shown light on dark, which the decoder does not invert. */
+  /** Light turned dark, the middle rows only: a linear code shown light on dark, which the decoder does not invert. */
   | { readonly kind: 'inverted' }
   /** Turned about its centre, the middle rows only: a linear code slanted by less than the decoder's quarter turns. */
   | { readonly kind: 'turned'; readonly degrees: number }

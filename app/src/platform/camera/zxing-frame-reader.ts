@@ -93,7 +93,7 @@ class FrameCopies {
     const key = copyName(copy);
     let made = this.#made.get(key);
     if (made === undefined) {
-      made = copy.kind === 'turned' ? turnedCopy(working, copy.degrees) : copy.kind === 'rows-averaged' ? rowsAveragedCopy(working) : filteredCopy(working, copy.kind);
+      made = madeFrom(working, copy);
       this.#made.set(key, made);
     }
     return made;
@@ -134,15 +134,38 @@ function plausible(results: ReadResult[]): ReadResult[] {
   return results.filter((result) => !(result.format.startsWith('ITF') && result.text.length < 6));
 }
 
+function madeFrom(working: ImageData, copy: Exclude<FrameCopy, { kind: 'working' | 'camera' }>): ImageData {
+  switch (copy.kind) {
+    case 'turned':
+      return turnedCopy(working, copy.degrees);
+    case 'rows-averaged':
+      return rowsAveragedCopy(working);
+    case 'inverted':
+      return invertedCopy(working);
+    default:
+      return filteredCopy(working, copy.kind);
+  }
+}
+
 function copyName(copy: FrameCopy): string {
   return copy.kind === 'turned' ? `turned ${copy.degrees}` : copy.kind;
 }
 
-function filteredCopy(working: ImageData, kind: 'local-contrast' | 'sharpened' | 'inverted'): ImageData {
+function filteredCopy(working: ImageData, kind: 'local-contrast' | 'sharpened'): ImageData {
   const image = new ImageData(new Uint8ClampedArray(working.data), working.width, working.height);
-  if (kind === 'inverted') invert(image);
-  else if (kind === 'sharpened') unsharpMask(image);
+  if (kind === 'sharpened') unsharpMask(image);
   else normaliseLocalContrast(image);
+  return image;
+}
+
+/** The middle half of the working copy's rows, light turned dark: a linear code at the focus frame crosses them. */
+function invertedCopy(working: ImageData): ImageData {
+  const { width } = working;
+  const height = Math.max(1, Math.round(working.height / 2));
+  const context = copySurface.fit(width, height);
+  context.drawImage(frameSurface.canvas, 0, Math.round((working.height - height) / 2), width, height, 0, 0, width, height);
+  const image = context.getImageData(0, 0, width, height);
+  invert(image);
   return image;
 }
 
