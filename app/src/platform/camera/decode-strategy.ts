@@ -71,18 +71,18 @@ function turned(degrees: number): FrameRead {
 }
 
 // The set and the order come from the decode corpus of the bench (app/bench/decode-corpus*.ts),
-// read by every candidate on every frame. A fixed threshold on the working copy reads the
+// each candidate read on every frame of it. A fixed threshold on the working copy reads the
 // most (soft, washed-out, dark and moiré-striped codes), so it opens every other frame; the
 // decoder's default with its own invert pass reads light-on-dark QR codes and codes under
 // uneven light, its closing filter QR codes under glare. An upright linear code needs the
 // decoder's own quarter turn, in every other frame; not with the local average, which costs
-// most on a noisy frame (dark, washed out, moiré) and there doubles with each retry. On a small frame, a sharpened copy
-// reads soft linear codes (lens blur of 2 pixels) and the local contrast linear codes under a
-// spotlight, each in every other frame, so whichever frame reads first, the next confirms
-// it; the copy with rows averaged reads dark linear codes. Linear codes turned by 20° or
-// more, and light-on-dark ones, read only from a turned or inverted copy. A histogram
-// threshold read nothing these miss; the half-size working copy of a large frame read all
-// that its full size read, at a quarter of the cost.
+// most on a noisy frame (dark, washed out, moiré) and there doubles with each retry. On a
+// small frame, a sharpened copy reads soft linear codes (lens blur of 2 pixels) and the
+// local contrast linear codes under a spotlight, each in every other frame, so whichever
+// frame reads first, the next confirms it; the copy with rows averaged reads dark linear
+// codes. Linear codes turned by 20° or more, and light-on-dark ones, read only from a
+// turned or inverted copy. A histogram threshold read nothing these miss; the half-size
+// working copy of a large frame read all that its full size read, at a quarter of the cost.
 export const strategyRotation: readonly DecodeStrategy[] = [
   { name: 'fixed-threshold', reads: [{ copy: working, binarizer: 'FixedThreshold', tryRotate: true }, sharpened, rowsAveraged, turned(20), turned(-20)] },
   { name: 'local-average', reads: [{ copy: working, binarizer: 'LocalAverage', tryInvert: true }, localContrast, rowsAveraged, inverted, turned(45)] },
