@@ -1,4 +1,4 @@
-// Evens out a frame whose light is uneven: a spotlight's glare washes out part of a ticket,
+// Evens out a frame whose light is uneven: a spotlight's glare washes out a patch of a ticket,
 // so one threshold for the whole frame (or for a whole scan line of a linear code) finds
 // no edges there. Each pixel is measured against the mean and spread of its neighbourhood
 // (some 80 pixels across, several modules of a code held at arm's length) and the result
@@ -13,7 +13,7 @@ const block = 16;
 const reach = 2;
 /** The spread a pixel's distance from its local mean is scaled to. */
 const targetSpread = 60;
-/** Keeps flat areas flat: sensor noise on a blank wall is not amplified into speckle. */
+/** Keeps flat areas flat: sensor noise on a blank wall is not amplified into grain. */
 const noiseFloor = 4;
 
 /** Rewrites the frame's pixels, in place, as their local contrast around mid-grey. */

@@ -1,6 +1,6 @@
 // Steepens the edges of a soft frame: a lens out of focus spreads each bar of a linear code
 // into its neighbours until the narrowest bars no longer cross any threshold. Adding back
-// the difference between a pixel and its blurred neighbourhood restores part of that
+// the difference between a pixel and its blurred neighbourhood restores some of that
 // contrast. The neighbourhood is a box, summed along rows and then along columns.
 
 import { greyPlane, putGreyPlane } from './grey-plane';
