@@ -38,6 +38,10 @@ export const decodeCorpusBench: BenchModule = {
     const ours: SampleOutcome[] = [];
     const baselines = new Map<Binarizer, SampleOutcome[]>(singleSettings.map((setting) => [setting, []]));
     const times = new Map<number, number[]>();
+    // The same decodes timed inside the worker: what is left of a frame's time is the crossing and the wait for a thread.
+    const workerTimes = new Map<number, number[]>();
+    // And by the strategy a frame was read with: which ones the slowest frames owe their time to.
+    const strategyTimes = new Map<string, number[]>();
     // The decoder's default setting on the same frames: what a frame costs without the rotation.
     const defaultTimes = new Map<number, number[]>();
     // Which strategy read a sample's code first (or again after a miss): what each one earns its place with.
@@ -55,6 +59,9 @@ export const decodeCorpusBench: BenchModule = {
           const decoded = await app.decode(frame);
           const ms = performance.now() - started;
           (times.get(sample.width) ?? times.set(sample.width, []).get(sample.width)!).push(ms);
+          (workerTimes.get(sample.width) ?? workerTimes.set(sample.width, []).get(sample.width)!).push(decoded.decodeMs);
+          const strategyKey = `${sample.width} wide, ${decoded.strategy.split(',')[0]}`;
+          (strategyTimes.get(strategyKey) ?? strategyTimes.set(strategyKey, []).get(strategyKey)!).push(decoded.decodeMs);
           reads.push(firstText(decoded.barcodes));
           via.push(decoded.strategy);
           if (reads.length === 1 || reads[reads.length - 2] !== sample.text) {
@@ -78,6 +85,8 @@ export const decodeCorpusBench: BenchModule = {
       app.dispose();
       single.dispose();
     }
+    for (const [width, list] of workerTimes) env.progress(`${width} wide, inside the worker: decode p50 ${percentile(list, 50).toFixed(1)} ms, p95 ${percentile(list, 95).toFixed(1)} ms`);
+    for (const [key, list] of [...strategyTimes].sort()) env.progress(`${key}: ${list.length} frames, inside the worker p50 ${percentile(list, 50).toFixed(1)} ms, p95 ${percentile(list, 95).toFixed(1)} ms`);
     env.progress(`first reads by strategy: ${[...readsBy].map(([name, count]) => `${name} ${count}`).join(', ')}`);
     return figuresOf(ours, baselines, times, defaultTimes, env.progress);
   },

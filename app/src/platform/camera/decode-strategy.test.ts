@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { StrategyRotation, strategyRotation, type DecodeStrategy } from './decode-strategy';
+import { StrategyRotation, strategyRotation, type DecodeStrategy, type FrameRead } from './decode-strategy';
 
-const strategies: DecodeStrategy[] = ['a', 'b', 'c'].map((name) => ({ name, binarizer: 'LocalAverage',}));
+const strategies: DecodeStrategy[] = ['a', 'b', 'c'].map((name) => ({ name, reads: [{ copy: { kind: 'working' }, binarizer: 'LocalAverage' }] }));
 
 /** The strategy names of successive frames, given which frames read something. */
 function run(reads: readonly boolean[]): string[] {
@@ -22,11 +22,20 @@ describe('strategy rotation from frame to frame', () => {
     expect(run(reads)).toEqual(used);
   });
 
-  it('the app’s rotation has a fixed threshold in every two frames, and turned and inverted copies for linear codes', () => {
-    const fixed = strategyRotation.map((s) => s.binarizer === 'FixedThreshold');
-    for (let i = 0; i < fixed.length; i += 1) expect(fixed[i] || fixed[(i + 1) % fixed.length]).toBe(true);
-    const extras = strategyRotation.flatMap((s) => s.linearExtras ?? []);
-    expect(extras).toContainEqual({ kind: 'inverted' });
-    for (const degrees of [20, -20, 45, -45]) expect(extras).toContainEqual({ kind: 'turned', degrees });
+  // A linear code counts only when two frames in a row read it, and a frame that reads keeps
+  // its strategy for the next: a read any code needs must come round in one of two frames.
+  it.each<{ name: string; needed: (read: FrameRead) => boolean }>([
+    { name: 'a fixed threshold on the working copy', needed: (read) => read.copy.kind === 'working' && read.binarizer === 'FixedThreshold' },
+    { name: 'a sharpened copy', needed: (read) => read.copy.kind === 'sharpened' },
+    { name: 'a local contrast copy', needed: (read) => read.copy.kind === 'local-contrast' },
+  ])('the app’s rotation has $name in every two frames', ({ needed }) => {
+    const has = strategyRotation.map((strategy) => strategy.reads.some(needed));
+    for (let i = 0; i < has.length; i += 1) expect(has[i] || has[(i + 1) % has.length]).toBe(true);
+  });
+
+  it('the app’s rotation has turned and inverted copies for linear codes, read for linear codes only', () => {
+    const copies = strategyRotation.flatMap((s) => s.reads.filter((read) => read.linearOnly === true).map((read) => read.copy));
+    expect(copies).toContainEqual({ kind: 'inverted' });
+    for (const degrees of [20, -20, 45, -45]) expect(copies).toContainEqual({ kind: 'turned', degrees });
   });
 });

@@ -1,18 +1,20 @@
 // Reads one frame with one strategy on the ZXing WebAssembly build shipped with the app.
-// The frame is drawn once; the inverted and turned copies for linear codes are drawn from
-// it on a second canvas at half size, so each costs a fraction of a decode.
+// The frame is drawn once, at its working size; every other copy a strategy asks for is
+// made from that drawing, and only when an earlier read of the frame found nothing.
 
 import { prepareZXingModule, readBarcodes, type ReaderOptions, type ReadResult } from 'zxing-wasm/reader';
 import zxingWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import type { DecodeStrategy, LinearExtra } from './decode-strategy';
+import type { DecodeStrategy, FrameCopy, FrameRead } from './decode-strategy';
 import { darkLuminance, invert, luminanceRange, meanLuminance, stretchContrast } from './frame-pixels';
+import { normaliseLocalContrast } from './local-contrast';
+import { unsharpMask } from './unsharp-mask';
 import type { CapturedCode } from './port';
 
 export interface FrameReading {
   readonly barcodes: CapturedCode[];
   /** Mean luminance of the frame, 0–255, before any stretch. */
   readonly luminance: number;
-  /** Which copy of the frame the codes came from, when not the frame itself ("turned 20", "inverted"). */
+  /** Which copy of the frame the codes came from, when not the working copy ("turned 20", "inverted"). */
   readonly copy?: string;
 }
 
@@ -49,30 +51,78 @@ class Surface {
   }
 }
 
+// The working copy stays drawn on its own surface while the frame is read: turned copies are drawn from it.
 const frameSurface = new Surface();
 const copySurface = new Surface();
+const cameraSurface = new Surface();
+
+/** A frame whose short side is this long or longer is read at half size. */
+export const halvingSide = 600;
 
 export async function readFrameWithStrategy(frame: ImageBitmap, strategy: DecodeStrategy): Promise<FrameReading> {
-  const { width, height } = frame;
-  const context = frameSurface.fit(width, height);
-  context.drawImage(frame, 0, 0);
-  const whole = context.getImageData(0, 0, width, height);
-  const luminance = meanLuminance(whole);
-  if (strategy.asIs === true) return { barcodes: plausible(await readBarcodes(whole, { formats: readFormats, binarizer: strategy.binarizer, textMode: 'Plain' })).map(toCapturedCode), luminance };
-  // A dark or washed-out frame is spread over the whole range before any binarizer sees it.
-  const range = luminanceRange(whole);
-  const stretched = (luminance < darkLuminance || range.high - range.low < 100) && stretchContrast(whole, range);
-  if (stretched) context.putImageData(whole, 0, 0);
-
-  const options = optionsFor(strategy);
-  let found = plausible(await readBarcodes(whole, options));
-  let copy: string | undefined;
-  for (const extra of strategy.linearExtras ?? []) {
-    if (found.length > 0) break;
-    found = plausible(await readBarcodes(linearCopy(extra, width, height), linearOptionsFor(strategy, extra)));
-    copy = extra.kind === 'inverted' ? 'inverted' : `turned ${extra.degrees}`;
+  const copies = new FrameCopies(frame);
+  for (const read of strategy.reads) {
+    if (read.smallFramesOnly === true && copies.halved) continue;
+    const found = plausible(await readBarcodes(copies.get(read.copy), optionsFor(read, copies.halved)));
+    if (found.length > 0) {
+      const copy = read.copy.kind === 'working' || read.copy.kind === 'camera' ? undefined : copyName(read.copy);
+      return { barcodes: found.map(toCapturedCode), luminance: copies.luminance ?? 0, ...(copy !== undefined ? { copy } : {}) };
+    }
   }
-  return { barcodes: found.map(toCapturedCode), luminance, ...(found.length > 0 && copy !== undefined ? { copy } : {}) };
+  return { barcodes: [], luminance: copies.luminance ?? 0 };
+}
+
+/** The copies of one frame, each made once and only when a read asks for it. */
+class FrameCopies {
+  #working: ImageData | undefined;
+  readonly #made = new Map<string, ImageData>();
+  /** Mean luminance, 0–255, of the first copy made, before any stretch. */
+  luminance: number | undefined;
+
+  /** Whether the working copy is the frame at half size. */
+  readonly halved: boolean;
+
+  constructor(private readonly frame: ImageBitmap) {
+    this.halved = Math.min(frame.width, frame.height) >= halvingSide;
+  }
+
+  get(copy: FrameCopy): ImageData {
+    if (copy.kind === 'camera') return this.#camera();
+    const working = this.#workingCopy();
+    if (copy.kind === 'working') return working;
+    const key = copyName(copy);
+    let made = this.#made.get(key);
+    if (made === undefined) {
+      made = madeFrom(working, copy);
+      this.#made.set(key, made);
+    }
+    return made;
+  }
+
+  #camera(): ImageData {
+    const { width, height } = this.frame;
+    const context = cameraSurface.fit(width, height);
+    context.drawImage(this.frame, 0, 0);
+    const image = context.getImageData(0, 0, width, height);
+    this.luminance ??= meanLuminance(image);
+    return image;
+  }
+
+  #workingCopy(): ImageData {
+    if (this.#working !== undefined) return this.#working;
+    const scale = this.halved ? 0.5 : 1;
+    const width = Math.round(this.frame.width * scale);
+    const height = Math.round(this.frame.height * scale);
+    const context = frameSurface.fit(width, height);
+    context.drawImage(this.frame, 0, 0, width, height);
+    const image = context.getImageData(0, 0, width, height);
+    this.luminance ??= meanLuminance(image);
+    // A dark or washed-out frame is spread over the whole range before any binarizer sees it.
+    const range = luminanceRange(image);
+    if ((this.luminance < darkLuminance || range.high - range.low < 100) && stretchContrast(image, range)) context.putImageData(image, 0, 0);
+    this.#working = image;
+    return image;
+  }
 }
 
 /**
@@ -84,28 +134,65 @@ function plausible(results: ReadResult[]): ReadResult[] {
   return results.filter((result) => !(result.format.startsWith('ITF') && result.text.length < 6));
 }
 
-/**
- * The frame at half size (a large one) or as it is, inverted or turned about its centre;
- * the corners it loses hold no code worth reading. Linear codes keep 2–3 pixels a bar at
- * half of 1280 × 720, which the linear readers still resolve.
- */
-function linearCopy(extra: LinearExtra, width: number, height: number): ImageData {
-  const scale = Math.min(width, height) >= 600 ? 0.5 : 1;
-  const w = Math.round(width * scale);
-  const h = Math.round(height * scale);
-  const context = copySurface.fit(w, h);
-  if (extra.kind === 'inverted') {
-    context.drawImage(frameSurface.canvas, 0, 0, w, h);
-    const image = context.getImageData(0, 0, w, h);
-    invert(image);
-    return image;
+function madeFrom(working: ImageData, copy: Exclude<FrameCopy, { kind: 'working' | 'camera' }>): ImageData {
+  switch (copy.kind) {
+    case 'turned':
+      return turnedCopy(working, copy.degrees);
+    case 'rows-averaged':
+      return rowsAveragedCopy(working);
+    case 'inverted':
+      return invertedCopy(working);
+    default:
+      return filteredCopy(working, copy.kind);
   }
+}
+
+function copyName(copy: FrameCopy): string {
+  return copy.kind === 'turned' ? `turned ${copy.degrees}` : copy.kind;
+}
+
+function filteredCopy(working: ImageData, kind: 'local-contrast' | 'sharpened'): ImageData {
+  const image = new ImageData(new Uint8ClampedArray(working.data), working.width, working.height);
+  if (kind === 'sharpened') unsharpMask(image);
+  else normaliseLocalContrast(image);
+  return image;
+}
+
+/** The middle half of the working copy's rows, light turned dark: a linear code at the focus frame crosses them. */
+function invertedCopy(working: ImageData): ImageData {
+  const { width } = working;
+  const height = Math.max(1, Math.round(working.height / 2));
+  const context = copySurface.fit(width, height);
+  context.drawImage(frameSurface.canvas, 0, Math.round((working.height - height) / 2), width, height, 0, 0, width, height);
+  const image = context.getImageData(0, 0, width, height);
+  invert(image);
+  return image;
+}
+
+/** The working copy at half its height, each row the mean of two. */
+function rowsAveragedCopy(working: ImageData): ImageData {
+  const { width } = working;
+  const height = Math.max(1, Math.round(working.height / 2));
+  const context = copySurface.fit(width, height);
+  context.drawImage(frameSurface.canvas, 0, 0, width, height);
+  return context.getImageData(0, 0, width, height);
+}
+
+/**
+ * The middle half of the working copy's height, turned about the frame's centre. A turned
+ * linear code is wide and low once turned back, and one held at the focus frame lies across
+ * the middle rows, so the rows above and below (half the cost of the read) are left out.
+ */
+function turnedCopy(working: ImageData, degrees: number): ImageData {
+  const { width } = working;
+  const height = Math.max(1, Math.round(working.height / 2));
+  const context = copySurface.fit(width, height);
   context.fillStyle = '#fff';
-  context.fillRect(0, 0, w, h);
-  context.translate(w / 2, h / 2);
-  context.rotate((-extra.degrees * Math.PI) / 180);
-  context.drawImage(frameSurface.canvas, -w / 2, -h / 2, w, h);
-  return context.getImageData(0, 0, w, h);
+  context.fillRect(0, 0, width, height);
+  context.translate(width / 2, height / 2);
+  context.rotate((-degrees * Math.PI) / 180);
+  context.drawImage(frameSurface.canvas, -width / 2, -working.height / 2);
+  return context.getImageData(0, 0, width, height);
 }
 
 /**
@@ -120,26 +207,28 @@ export const readFormats: NonNullable<ReaderOptions['formats']> = [
 
 const linearFormats: NonNullable<ReaderOptions['formats']> = ['Code128', 'Code39', 'Code93', 'Codabar', 'ITF', 'EAN13', 'EAN8', 'UPCA', 'DataBar', 'DataBarExp', 'DataBarLtd'];
 
-function optionsFor(strategy: DecodeStrategy): ReaderOptions {
+/** `halved`: the copy read is already the frame at half size; the decoder's own smaller copy of it read nothing more on the corpus and cost a tenth of each read. */
+function optionsFor(read: FrameRead, halved: boolean): ReaderOptions {
+  if (read.decoderDefaults === true) return { formats: readFormats, binarizer: read.binarizer, textMode: 'Plain' };
+  if (read.linearOnly === true) {
+    return {
+      binarizer: read.binarizer,
+      formats: linearFormats,
+      tryRotate: false,
+      tryInvert: false,
+      tryDownscale: false,
+      // Lines crossing turned bars at a slant agree by chance more often: ask one more to agree.
+      minLineCount: 3,
+      textMode: 'Plain',
+    };
+  }
   return {
     formats: readFormats,
-    binarizer: strategy.binarizer,
-    tryDenoise: strategy.denoise === true,
-    tryInvert: strategy.tryInvert === true,
-    tryRotate: strategy.tryRotate === true,
-    textMode: 'Plain',
-  };
-}
-
-function linearOptionsFor(strategy: DecodeStrategy, extra: LinearExtra): ReaderOptions {
-  return {
-    binarizer: strategy.binarizer,
-    formats: linearFormats,
-    tryRotate: false,
-    tryInvert: false,
-    tryDownscale: false,
-    // Lines crossing turned bars at a slant agree by chance more often: ask one more to agree.
-    minLineCount: 3,
+    binarizer: read.binarizer,
+    tryDenoise: read.denoise === true,
+    tryInvert: read.tryInvert === true,
+    tryRotate: read.tryRotate === true,
+    tryDownscale: !halved,
     textMode: 'Plain',
   };
 }
