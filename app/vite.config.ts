@@ -1,7 +1,27 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import basicSsl from '@vitejs/plugin-basic-ssl';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type DepOptimizationOptions, type PluginOption, type ProxyOptions } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+
+const toolkitWrappersDir = join(dirname(fileURLToPath(import.meta.url)), 'src', 'widgets', 'toolkit');
+
+/**
+ * The toolkit files that the app's own element wrappers import. They are pre-bundled with the
+ * toolkit's React package, so the development server and the browser tests load one copy of
+ * the toolkit's runtime and configuration (a second copy would not see the app's "md" mode).
+ */
+function toolkitWrapperImports(): string[] {
+  const imported = new Set<string>();
+  for (const file of readdirSync(toolkitWrappersDir)) {
+    if (file.includes('.test.')) continue;
+    const text = readFileSync(join(toolkitWrappersDir, file), 'utf8');
+    for (const [, name] of text.matchAll(/from '((?:@ionic\/core|@stencil)\/[^']+)'/g)) imported.add(name!);
+  }
+  return [...imported].sort();
+}
 
 // Dependencies that Vite pre-bundles up front, shared with the browser tests' config. Listed
 // rather than discovered: a dependency found while a page is already running makes Vite
@@ -23,6 +43,7 @@ export const appOptimizeDeps: DepOptimizationOptions = {
     'zxing-wasm/reader',
     'comlink',
     'modern-screenshot',
+    ...toolkitWrapperImports(),
   ],
 };
 

@@ -2,7 +2,7 @@
 
 import { authNotifierProvider } from './providers/auth-provider';
 import { LoginView } from './views/login-view';
-import { MainNavView } from './views/main-nav-view';
+import { MainNavScreen } from './views/lazy-screens';
 import { AppFrame } from './widgets/app-frame';
 import { ProgressPage } from './widgets/progress-page';
 import { useWatch } from './widgets/provider-scope';
@@ -18,6 +18,6 @@ export function MyApp() {
 export function AuthWrapper() {
   const state = useWatch(authNotifierProvider);
   if (state.isLoading) return <ProgressPage />;
-  if (state.isAuthenticated) return <MainNavView />;
+  if (state.isAuthenticated) return <MainNavScreen />;
   return <LoginView />;
 }
