@@ -3,8 +3,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import basicSsl from '@vitejs/plugin-basic-ssl';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type DepOptimizationOptions, type PluginOption, type ProxyOptions } from 'vite';
+import { defineConfig, type DepOptimizationOptions, type Plugin, type PluginOption, type ProxyOptions } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { shellThemeRule } from './src/theme/shell-theme';
 
 const toolkitWrappersDir = join(dirname(fileURLToPath(import.meta.url)), 'src', 'widgets', 'toolkit');
 
@@ -70,7 +71,50 @@ const apiProxy: Record<string, ProxyOptions> | undefined = apiTarget
   ? Object.fromEntries(['/v1', '/attendees', '/demo'].map((path) => [path, { target: apiTarget, changeOrigin: true }]))
   : undefined;
 
+/** The theme's variables in the page's head, for the first paint drawn from index.html alone. */
+const shellTheme: Plugin = {
+  name: 'tambry-shell-theme',
+  transformIndexHtml: () => [{ tag: 'style', attrs: { id: 'app-shell-theme' }, children: shellThemeRule(), injectTo: 'head' }],
+};
+
+/**
+ * The app's script (and the chunks it imports at once) are asked for once the frame drawn by
+ * index.html is on screen, so a slow network spends its first bytes on that paint. The tag
+ * keeps the script's address (`data-src`); hidden pages get no animation frames, so a timer
+ * starts it there.
+ */
+const scriptAfterFirstPaint: Plugin = {
+  name: 'tambry-script-after-first-paint',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(html) {
+      const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"[^>]*>\s*/g)];
+      const withoutPreloads = preloads.reduce((text, [tag]) => text.replace(tag, ''), html);
+      const loader = (src: string) =>
+        [
+          '(() => {',
+          'const src = document.currentScript.dataset.src; let asked = false;',
+          `const imported = ${JSON.stringify(preloads.map(([, href]) => href))};`,
+          'const load = () => {',
+          'if (asked) return; asked = true;',
+          "for (const href of imported) { const link = document.createElement('link'); link.rel = 'modulepreload'; link.crossOrigin = ''; link.href = href; document.head.append(link); }",
+          "const script = document.createElement('script'); script.type = 'module'; script.crossOrigin = ''; script.src = src; document.head.append(script);",
+          '};',
+          'requestAnimationFrame(() => setTimeout(load)); setTimeout(load, 250);',
+          '})()',
+        ].join(' ');
+      return withoutPreloads.replace(
+        /<script type="module" crossorigin src="([^"]+)"><\/script>/,
+        (_, src: string) => `<script data-src="${src}">${loader(src)}</script>`,
+      );
+    },
+  },
+};
+
 const plugins: PluginOption[] = [
+  shellTheme,
+  scriptAfterFirstPaint,
   react(),
   VitePWA({
     strategies: 'injectManifest',
@@ -135,6 +179,9 @@ export default defineConfig({
   preview: { host: lan ? '0.0.0.0' : '127.0.0.1', port: Number(process.env.TAMBRY_APP_PORT ?? 4173), proxy: apiProxy },
   build: {
     target: 'es2022',
+    // One style sheet, loaded with the page: a screen's own sheet arriving later makes the
+    // browser restyle the whole page (Ionic's shadow roots too) as it opens or is preloaded.
+    cssCodeSplit: false,
     rolldownOptions: { treeshake: toolkitTreeshake },
   },
 });

@@ -4,6 +4,7 @@ import { authNotifierProvider } from './providers/auth-provider';
 import { LoginView } from './views/login-view';
 import { MainNavScreen } from './views/lazy-screens';
 import { AppFrame } from './widgets/app-frame';
+import { useAppShellRemoved } from './widgets/app-shell';
 import { ProgressPage } from './widgets/progress-page';
 import { useWatch } from './widgets/provider-scope';
 
@@ -17,6 +18,8 @@ export function MyApp() {
 
 export function AuthWrapper() {
   const state = useWatch(authNotifierProvider);
+  // The frame drawn by index.html stays over the progress page until a screen replaces it.
+  useAppShellRemoved(!state.isLoading);
   if (state.isLoading) return <ProgressPage />;
   if (state.isAuthenticated) return <MainNavScreen />;
   return <LoginView />;
