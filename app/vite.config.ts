@@ -1,28 +1,9 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import basicSsl from '@vitejs/plugin-basic-ssl';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type DepOptimizationOptions, type Plugin, type PluginOption, type ProxyOptions } from 'vite';
+import { defineConfig, type DepOptimizationOptions, type PluginOption, type ProxyOptions } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { shellThemeRule } from './src/theme/shell-theme';
-
-const toolkitWrappersDir = join(dirname(fileURLToPath(import.meta.url)), 'src', 'widgets', 'toolkit');
-
-/**
- * The toolkit files that the app's own element wrappers import. They are pre-bundled with the
- * toolkit's React package, so the development server and the browser tests load one copy of
- * the toolkit's runtime and configuration (a second copy would not see the app's "md" mode).
- */
-function toolkitWrapperImports(): string[] {
-  const imported = new Set<string>();
-  for (const file of readdirSync(toolkitWrappersDir)) {
-    if (file.includes('.test.')) continue;
-    const text = readFileSync(join(toolkitWrappersDir, file), 'utf8');
-    for (const [, name] of text.matchAll(/from '((?:@ionic\/core|@stencil)\/[^']+)'/g)) imported.add(name!);
-  }
-  return [...imported].sort();
-}
+import { scriptAfterFirstPaint, shellTheme } from './vite-plugins/first-paint';
+import { toolkitWrapperImports } from './vite-plugins/toolkit-wrapper-imports';
 
 // Dependencies that Vite pre-bundles up front, shared with the browser tests' config. Listed
 // rather than discovered: a dependency found while a page is already running makes Vite
@@ -70,47 +51,6 @@ const apiTarget = process.env.TAMBRY_API_TARGET;
 const apiProxy: Record<string, ProxyOptions> | undefined = apiTarget
   ? Object.fromEntries(['/v1', '/attendees', '/demo'].map((path) => [path, { target: apiTarget, changeOrigin: true }]))
   : undefined;
-
-/** The theme's variables in the page's head, for the first paint drawn from index.html alone. */
-const shellTheme: Plugin = {
-  name: 'tambry-shell-theme',
-  transformIndexHtml: () => [{ tag: 'style', attrs: { id: 'app-shell-theme' }, children: shellThemeRule(), injectTo: 'head' }],
-};
-
-/**
- * The app's script (and the chunks it imports at once) are asked for once the frame drawn by
- * index.html is on screen, so a slow network spends its first bytes on that paint. The tag
- * keeps the script's address (`data-src`); hidden pages get no animation frames, so a timer
- * starts it there.
- */
-const scriptAfterFirstPaint: Plugin = {
-  name: 'tambry-script-after-first-paint',
-  apply: 'build',
-  transformIndexHtml: {
-    order: 'post',
-    handler(html) {
-      const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"[^>]*>\s*/g)];
-      const withoutPreloads = preloads.reduce((text, [tag]) => text.replace(tag, ''), html);
-      const loader = (src: string) =>
-        [
-          '(() => {',
-          'const src = document.currentScript.dataset.src; let asked = false;',
-          `const imported = ${JSON.stringify(preloads.map(([, href]) => href))};`,
-          'const load = () => {',
-          'if (asked) return; asked = true;',
-          "for (const href of imported) { const link = document.createElement('link'); link.rel = 'modulepreload'; link.crossOrigin = ''; link.href = href; document.head.append(link); }",
-          "const script = document.createElement('script'); script.type = 'module'; script.crossOrigin = ''; script.src = src; document.head.append(script);",
-          '};',
-          'requestAnimationFrame(() => setTimeout(load)); setTimeout(load, 250);',
-          '})()',
-        ].join(' ');
-      return withoutPreloads.replace(
-        /<script type="module" crossorigin src="([^"]+)"><\/script>/,
-        (_, src: string) => `<script data-src="${src}">${loader(src)}</script>`,
-      );
-    },
-  },
-};
 
 const plugins: PluginOption[] = [
   shellTheme,
