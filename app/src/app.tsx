@@ -2,9 +2,9 @@
 
 import { authNotifierProvider } from './providers/auth-provider';
 import { LoginView } from './views/login-view';
-import { MainNavScreen } from './views/lazy-screens';
+import { MainNavScreen, preloadMainNav } from './views/lazy-screens';
 import { AppFrame } from './widgets/app-frame';
-import { useAppShellRemoved } from './widgets/app-shell';
+import { startsWithKeptSession, useAppShellRemoved } from './widgets/app-shell';
 import { ProgressPage } from './widgets/progress-page';
 import { useWatch } from './widgets/provider-scope';
 
@@ -20,7 +20,11 @@ export function AuthWrapper() {
   const state = useWatch(authNotifierProvider);
   // The frame drawn by index.html stays over the progress page until a screen replaces it.
   useAppShellRemoved(!state.isLoading);
-  if (state.isLoading) return <ProgressPage />;
+  if (state.isLoading) {
+    // Most starts with a session end on home: its code comes while the session is read.
+    if (startsWithKeptSession()) void preloadMainNav();
+    return <ProgressPage />;
+  }
   if (state.isAuthenticated) return <MainNavScreen />;
   return <LoginView />;
 }

@@ -28,6 +28,9 @@ export const DoubleEntriesScreen = doubleEntries.Component;
 export const AppInfoScreen = appInfo.Component;
 export const MainNavScreen = mainNav.Component;
 
+/** Fetches the logged-in frame's code while a kept session is being restored. */
+export const preloadMainNav = (): Promise<void> => mainNav.preload();
+
 /** What each screen lets the operator reach next, fetched once it is drawn. */
 export const nextScreens = {
   login: [mainNav, bugReportForm, appInfo] as PreloadableComponent<never>[],

@@ -13,3 +13,12 @@ export function useAppShellRemoved(drawn = true): void {
     if (drawn) removeAppShell();
   }, [drawn]);
 }
+
+// Read as the app's code starts, before any screen removes the frame: index.html leaves it
+// out when the phone holds a session, so such a start is on its way to the home page.
+const drawnAtStart = typeof document !== 'undefined' && document.getElementById('app-shell') !== null;
+
+/** Whether index.html judged this start to restore a kept session (it drew no login frame). */
+export function startsWithKeptSession(): boolean {
+  return !drawnAtStart;
+}
