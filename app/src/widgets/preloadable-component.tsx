@@ -15,11 +15,20 @@ export function preloadable<Props extends object>(
   fallback: ReactNode = null,
 ): PreloadableComponent<Props> {
   let loaded: ComponentType<Props> | undefined;
+  let loading: Promise<ComponentType<Props>> | undefined;
+  // One fetch shared by the preload and the first use; a failed one is forgotten, so the
+  // next attempt asks again.
   const loadOnce = () =>
-    load().then((component) => {
-      loaded = component;
-      return component;
-    });
+    (loading ??= load().then(
+      (component) => {
+        loaded = component;
+        return component;
+      },
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
   const Lazy = lazy(() => loadOnce().then((component) => ({ default: component })));
   function Component(props: Props) {
     // Chosen once per mount: changing from one to the other would remount the content.
