@@ -2,6 +2,8 @@ import basicSsl from '@vitejs/plugin-basic-ssl';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type DepOptimizationOptions, type PluginOption, type ProxyOptions } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { scriptAfterFirstPaint, shellTheme } from './vite-plugins/first-paint';
+import { toolkitWrapperImports } from './vite-plugins/toolkit-wrapper-imports';
 
 // Dependencies that Vite pre-bundles up front, shared with the browser tests' config. Listed
 // rather than discovered: a dependency found while a page is already running makes Vite
@@ -23,6 +25,7 @@ export const appOptimizeDeps: DepOptimizationOptions = {
     'zxing-wasm/reader',
     'comlink',
     'modern-screenshot',
+    ...toolkitWrapperImports(),
   ],
 };
 
@@ -50,6 +53,8 @@ const apiProxy: Record<string, ProxyOptions> | undefined = apiTarget
   : undefined;
 
 const plugins: PluginOption[] = [
+  shellTheme,
+  scriptAfterFirstPaint,
   react(),
   VitePWA({
     strategies: 'injectManifest',
@@ -114,6 +119,9 @@ export default defineConfig({
   preview: { host: lan ? '0.0.0.0' : '127.0.0.1', port: Number(process.env.TAMBRY_APP_PORT ?? 4173), proxy: apiProxy },
   build: {
     target: 'es2022',
+    // One style sheet, loaded with the page: a screen's own sheet arriving later makes the
+    // browser restyle the whole page (Ionic's shadow roots too) as it opens or is preloaded.
+    cssCodeSplit: false,
     rolldownOptions: { treeshake: toolkitTreeshake },
   },
 });

@@ -22,9 +22,14 @@ const round = (kb: number) => Math.round(kb * 10) / 10;
 /** The entry chunk that index.html loads, and the chunks it imports statically (loaded with it). */
 function startChunks(outDir: string): { entry: string; withImports: string[] } {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-  const entry = /<script type="module"[^>]*src="\.?\/?([^"]+\.js)"/.exec(html)?.[1];
+  // The app's page names its script in `data-src` (asked for after the first paint); the
+  // minimal page in a plain module script tag.
+  const entry = /<script[^>]*\b(?:data-)?src="\.?\/?([^"]+\.js)"/.exec(html)?.[1];
   if (!entry) throw new Error('No module script in the built index.html');
-  const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\.?\/?([^"]+\.js)"/g)].map((m) => m[1]!);
+  const preloadTags = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\.?\/?([^"]+\.js)"/g)].map((m) => m[1]!);
+  const preloadList = /const imported = (\[[^\]]*\])/.exec(html)?.[1];
+  const preloadsAfterPaint = preloadList ? (JSON.parse(preloadList) as string[]).map((href) => href.replace(/^\.?\//, '')) : [];
+  const preloads = [...preloadTags, ...preloadsAfterPaint];
   return { entry, withImports: [entry, ...preloads] };
 }
 

@@ -1,6 +1,7 @@
 // Lighthouse's mobile performance score of the production build's first screen (the login
 // screen of a fresh install), with its default simulated slow 4G and slowed CPU, in Debian's
-// Chromium. The median of a few runs, with the paint and blocking times it is made of.
+// Chromium. The median of a few runs, with the paint, blocking and layout-shift figures it is
+// made of.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,6 +21,7 @@ interface Run {
   readonly fcpMs: number;
   readonly lcpMs: number;
   readonly tbtMs: number;
+  readonly cls: number;
 }
 
 export async function runLighthouseBench(progress: (line: string) => void): Promise<Figure[]> {
@@ -48,8 +50,12 @@ export async function runLighthouseBench(progress: (line: string) => void): Prom
         fcpMs: audit('first-contentful-paint'),
         lcpMs: audit('largest-contentful-paint'),
         tbtMs: audit('total-blocking-time'),
+        cls: audit('cumulative-layout-shift'),
       };
-      progress(`run ${i + 1}: score ${run.score}, FCP ${Math.round(run.fcpMs)} ms, LCP ${Math.round(run.lcpMs)} ms, TBT ${Math.round(run.tbtMs)} ms`);
+      progress(
+        `run ${i + 1}: score ${run.score}, FCP ${Math.round(run.fcpMs)} ms, LCP ${Math.round(run.lcpMs)} ms, ` +
+          `TBT ${Math.round(run.tbtMs)} ms, CLS ${run.cls.toFixed(3)}`,
+      );
       runs.push(run);
     }
     const median = (pick: (r: Run) => number) => percentile(runs.map(pick), 50);
@@ -60,6 +66,7 @@ export async function runLighthouseBench(progress: (line: string) => void): Prom
       ms('first contentful paint', median((r) => r.fcpMs)),
       ms('largest contentful paint', median((r) => r.lcpMs)),
       ms('total blocking time', median((r) => r.tbtMs)),
+      { name: `cumulative layout shift (median of ${RUNS})`, value: Math.round(median((r) => r.cls) * 1000) / 1000, unit: '' },
     ];
   } finally {
     chrome.kill();

@@ -112,9 +112,10 @@ describe('a new version deployed during a shift', () => {
         await served.close();
         served = await serveApp(versionB, port);
         await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
-        await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null, undefined, {
-          timeout: WAIT_MS,
-        });
+        // Polled from here: a page function that answers with a promise counts as true at once.
+        await expect
+          .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null), { timeout: WAIT_MS })
+          .toBe(true);
 
         // The session on A opens the scanner (its decoder is a file of A's) and admits a guest
         // while the API cannot be reached, so the admission waits on the phone.

@@ -2,8 +2,9 @@
 
 import { authNotifierProvider } from './providers/auth-provider';
 import { LoginView } from './views/login-view';
-import { MainNavView } from './views/main-nav-view';
+import { MainNavScreen, preloadMainNav } from './views/lazy-screens';
 import { AppFrame } from './widgets/app-frame';
+import { startsWithKeptSession, useAppShellRemoved } from './widgets/app-shell';
 import { ProgressPage } from './widgets/progress-page';
 import { useWatch } from './providers/provider-scope';
 
@@ -17,7 +18,13 @@ export function MyApp() {
 
 export function AuthWrapper() {
   const state = useWatch(authNotifierProvider);
-  if (state.isLoading) return <ProgressPage />;
-  if (state.isAuthenticated) return <MainNavView />;
+  // The frame drawn by index.html stays over the progress page until a screen replaces it.
+  useAppShellRemoved(!state.isLoading);
+  if (state.isLoading) {
+    // Most starts with a session end on home: its code comes while the session is read.
+    if (startsWithKeptSession()) void preloadMainNav();
+    return <ProgressPage />;
+  }
+  if (state.isAuthenticated) return <MainNavScreen />;
   return <LoginView />;
 }

@@ -1,6 +1,7 @@
-// The process entry. Order matters: the crash reporter is up before anything can fail into
-// it; the error hooks and the background registration come next; the app is drawn only once
-// this page holds the single-instance lock, so a second tab never opens the store.
+// The process entry. Order matters: the error hooks are up before anything can fail into them
+// (they record into a buffer that the crash reporter takes over once its log is open, without
+// holding up the first screen); the background registration comes next; the app is drawn only
+// once this page holds the single-instance lock, so a second tab never opens the store.
 
 import { setUpToolkit } from './theme/toolkit-setup';
 
@@ -10,6 +11,8 @@ import { MyApp } from './app';
 import { watchChunkLoadFailures } from './platform/app-update/code-load-failure';
 import { ServiceWorkerScheduler } from './platform/background/service-worker-scheduler';
 import { registerServiceWorker } from './platform/background/service-worker-registration';
+import { BufferedCrashReporter } from './platform/crash-reporter/buffered-crash-reporter';
+import { consoleCrashReporter } from './platform/crash-reporter/console-crash-reporter';
 import { createCrashReporter } from './platform/crash-reporter/default-crash-reporter';
 import { installErrorHooks } from './platform/crash-reporter/error-hooks';
 import { holdSingleInstanceLock } from './platform/single-instance/single-instance-lock';
@@ -24,13 +27,18 @@ import { ProviderScope } from './providers/provider-scope';
 import { StoreUnsupportedPage } from './widgets/store-unsupported-page';
 
 async function main(): Promise<void> {
-  // Asked first and awaited last, so the question costs start-up nothing it need not.
-  const canKeepStore = storeCanBeKept();
-  // Read from the build itself: nothing here can fail before the reporter is up.
-  const appVersion = await VersionUtils.getAppVersion();
-  const { reporter } = await createCrashReporter(() => appVersion);
+  const reporter = new BufferedCrashReporter();
   installErrorHooks(window, reporter);
   watchChunkLoadFailures(window);
+  void VersionUtils.getAppVersion()
+    .then((appVersion) => createCrashReporter(() => appVersion))
+    .then(
+      ({ reporter: ready }) => reporter.attach(ready),
+      // Nowhere to keep them: what was recorded is at least printed.
+      () => reporter.attach(consoleCrashReporter),
+    );
+  // Asked first and awaited last, so the question costs start-up nothing it need not.
+  const canKeepStore = storeCanBeKept();
 
   // Registered before the background task, which asks for the registration.
   if (import.meta.env.PROD) await registerServiceWorker(`${import.meta.env.BASE_URL}service-worker.js`);

@@ -1,6 +1,6 @@
 // The build's environment, API origin, app name and version; tapping a row copies its value.
 
-import { IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonIcon } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { copyOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { AppConfig } from '../config/app-config';
@@ -10,6 +10,7 @@ import { VersionUtils } from '../utils/version-utils';
 import { useMessenger } from '../widgets/messenger';
 import { PageAppBar } from '../widgets/page-app-bar';
 import { useProvider } from '../providers/provider-scope';
+import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '../widgets/toolkit/card';
 import './app-info-view.css';
 
 export const copiedMessageMs = 2_000;

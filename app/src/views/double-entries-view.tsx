@@ -2,7 +2,7 @@
 // kept from another door), or cancelled. The latest admission here first; a row opens the
 // guest's details; "Mark all as seen" clears the home page's count and keeps the list.
 
-import { IonButton, IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import type { DoubleEntry } from '../providers/double-entries-provider';
 import type { Attendee } from '../models/attendee';
@@ -15,6 +15,8 @@ import { useBackToClose } from '../widgets/page-stack';
 import { useProvider, useWatch } from '../providers/provider-scope';
 import { AttendeeView } from './attendee-view';
 import { useMounted } from '../widgets/use-mounted';
+import { IonLabel } from '../widgets/toolkit/label';
+import { IonItem, IonList } from '../widgets/toolkit/list';
 import './double-entries-view.css';
 
 export function DoubleEntriesView() {

@@ -2,19 +2,7 @@
 // details panel of the tapped attendee. The list is virtualised inside the content's own
 // scroll element, so only the rows on screen exist even at 100,000 guests.
 
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
 import { alertCircleOutline, close, search } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Attendee } from '../models/attendee';
@@ -25,6 +13,8 @@ import { AttendeeView } from './attendee-view';
 import { GuestlistSearchIndex } from './guestlist-search-index';
 import { RowOffsets } from './row-offsets';
 import { useGuestList } from './use-guestlist';
+import { IonRefresher, IonRefresherContent } from '../widgets/toolkit/refresher';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../widgets/toolkit/toolbar';
 import './guestlist-view.css';
 
 export function GuestlistView() {

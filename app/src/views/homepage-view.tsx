@@ -10,8 +10,7 @@ import { ContactsSheet } from '../widgets/contacts-sheet';
 import { DoubleEntriesLine } from '../widgets/double-entries-line';
 import { GuestListStatusBlock } from '../widgets/guestlist-status-block';
 import { usePageStack } from '../widgets/page-stack';
-import { DoubleEntriesView } from './double-entries-view';
-import { SyncSettingsView } from './sync-settings-view';
+import { DoubleEntriesScreen, SyncSettingsScreen } from './lazy-screens';
 import './homepage-view.css';
 
 export interface HomepageViewProps {
@@ -37,8 +36,8 @@ export function HomepageView({ onScanTap, onGuestlistTap, onSettingsTap, onLogou
     <div className="app-home">
       <BugReportButton className="app-home-bug" />
       <h1 className="app-home-event">{scanningContext.name}</h1>
-      <GuestListStatusBlock onTap={() => void pushPage(<SyncSettingsView />)} />
-      <DoubleEntriesLine onTap={() => void pushPage(<DoubleEntriesView />)} />
+      <GuestListStatusBlock onTap={() => void pushPage(<SyncSettingsScreen />)} />
+      <DoubleEntriesLine onTap={() => void pushPage(<DoubleEntriesScreen />)} />
       <div className="app-home-space" />
       <div className="app-home-buttons">
         <button type="button" className="app-home-button app-home-scan" onClick={onScanTap}>

@@ -1,60 +1,54 @@
-// The screens that the first one drawn does not need (Scan, Guestlist, Settings), each in
-// its own chunk loaded on first use, so the start downloads and parses only login, home
-// and the frame. Once the first screen is drawn, the browser fetches them while idle, and
-// the service worker keeps them for an offline start like every other file of the build.
+// The screens that the first one drawn does not need, each in its own chunk loaded on first
+// use, so the start downloads and parses only the login screen and the frame. Once a screen
+// is drawn, the browser fetches what the next one needs while idle (after login: home and the
+// bug report form; after home: the tabs and pushed pages), and the service worker keeps them
+// for an offline start like every other file of the build.
 
-import { lazy, Suspense, useEffect, type ReactNode } from 'react';
+import { useEffect, type ComponentType } from 'react';
+import { bugReportForm } from '../widgets/bug-report-modal';
+import { preloadable, type PreloadableComponent } from '../widgets/preloadable-component';
 import { ProgressPage } from '../widgets/progress-page';
 
-const loaders = {
-  scan: () => import('./scan-view'),
-  guestlist: () => import('./guestlist-view'),
-  settings: () => import('./settings-view'),
+const screen = <Props extends object = object>(load: () => Promise<ComponentType<Props>>) =>
+  preloadable(load, <ProgressPage />);
+
+const scan = screen(() => import('./scan-view').then((m) => m.ScanView));
+const guestlist = screen(() => import('./guestlist-view').then((m) => m.GuestlistView));
+const settings = screen(() => import('./settings-view').then((m) => m.SettingsView));
+const syncSettings = screen(() => import('./sync-settings-view').then((m) => m.SyncSettingsView));
+const doubleEntries = screen(() => import('./double-entries-view').then((m) => m.DoubleEntriesView));
+const appInfo = screen(() => import('./app-info-view').then((m) => m.AppInfoView));
+const mainNav = screen(() => import('./main-nav-view').then((m) => m.MainNavView));
+
+export const ScanScreen = scan.Component;
+export const GuestlistScreen = guestlist.Component;
+export const SettingsScreen = settings.Component;
+export const SyncSettingsScreen = syncSettings.Component;
+export const DoubleEntriesScreen = doubleEntries.Component;
+export const AppInfoScreen = appInfo.Component;
+export const MainNavScreen = mainNav.Component;
+
+/** Fetches the logged-in frame's code while a kept session is being restored. */
+export const preloadMainNav = (): Promise<void> => mainNav.preload();
+
+/** What each screen lets the operator reach next, fetched once it is drawn. */
+export const nextScreens = {
+  login: [mainNav, bugReportForm, appInfo] as PreloadableComponent<never>[],
+  home: [bugReportForm, scan, guestlist, settings, syncSettings, doubleEntries] as PreloadableComponent<never>[],
 };
 
-const LazyScanView = lazy(() => loaders.scan().then((m) => ({ default: m.ScanView })));
-const LazyGuestlistView = lazy(() => loaders.guestlist().then((m) => ({ default: m.GuestlistView })));
-const LazySettingsView = lazy(() => loaders.settings().then((m) => ({ default: m.SettingsView })));
+const preloaded = new Set<PreloadableComponent<never>>();
 
-function Loading({ children }: { children: ReactNode }) {
-  return <Suspense fallback={<ProgressPage />}>{children}</Suspense>;
-}
-
-export function ScanScreen() {
-  return (
-    <Loading>
-      <LazyScanView />
-    </Loading>
-  );
-}
-
-export function GuestlistScreen() {
-  return (
-    <Loading>
-      <LazyGuestlistView />
-    </Loading>
-  );
-}
-
-export function SettingsScreen() {
-  return (
-    <Loading>
-      <LazySettingsView />
-    </Loading>
-  );
-}
-
-let preloaded = false;
-
-/** Fetches the screens' chunks once, when the browser is idle after this screen is drawn. */
-export function usePreloadedScreens(): void {
+/** Fetches the given screens' code once, when the browser is idle after this screen is drawn. */
+export function usePreloadedScreens(next: readonly PreloadableComponent<never>[]): void {
   useEffect(() => {
-    if (preloaded) return;
     const start = () => {
-      if (preloaded) return;
-      preloaded = true;
-      // A chunk that fails here is asked for again when its screen opens.
-      for (const load of Object.values(loaders)) void load().catch(() => undefined);
+      for (const component of next) {
+        if (preloaded.has(component)) continue;
+        preloaded.add(component);
+        // A chunk that fails here is asked for again when its screen opens.
+        void component.preload();
+      }
     };
     const idle = window.requestIdleCallback?.(start, { timeout: 2_000 });
     const timer = idle === undefined ? setTimeout(start, 200) : undefined;
@@ -62,5 +56,7 @@ export function usePreloadedScreens(): void {
       if (idle !== undefined) window.cancelIdleCallback(idle);
       if (timer !== undefined) clearTimeout(timer);
     };
+    // The lists are module constants: one preload per mount of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 }

@@ -11,9 +11,7 @@ import { shownErrorText } from '../widgets/error-text';
 import { HealthIndicator } from '../widgets/health-indicator';
 import { usePageStack } from '../widgets/page-stack';
 import { useProvider, useWatch } from '../providers/provider-scope';
-import { AppInfoView } from './app-info-view';
-import { usePreloadedScreens } from './lazy-screens';
-import { MainNavView } from './main-nav-view';
+import { AppInfoScreen, MainNavScreen, nextScreens, usePreloadedScreens } from './lazy-screens';
 import {
   filterPin,
   filterScanningId,
@@ -57,7 +55,7 @@ export function LoginView() {
   const auth = useProvider(authNotifierProvider);
   const state = useWatch(authNotifierProvider);
   const pushPage = usePageStack().push;
-  usePreloadedScreens();
+  usePreloadedScreens(nextScreens.login);
   const [scanningId, setScanningId] = useState(() => _lastScanningId ?? '');
   const [pin, setPin] = useState('');
   const [isSubmitting, setIsSubmitting] = useState(false);
@@ -144,7 +142,7 @@ export function LoginView() {
     );
   }
 
-  if (state.isAuthenticated) return <MainNavView />;
+  if (state.isAuthenticated) return <MainNavScreen />;
 
   return (
     <IonContent className="app-login" fullscreen>
@@ -223,7 +221,7 @@ export function LoginView() {
           <HealthIndicator />
           <div className="app-login-version">
             <span>v{version ?? fallbackAppVersion}</span>
-            <button type="button" className="app-login-app-info" onClick={() => void pushPage(<AppInfoView />)}>
+            <button type="button" className="app-login-app-info" onClick={() => void pushPage(<AppInfoScreen />)}>
               {' - app info'}
             </button>
           </div>

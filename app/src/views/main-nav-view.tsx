@@ -1,7 +1,7 @@
 // The frame of a logged-in operator: Home, Scan and Guestlist. Only the selected tab's page
 // exists; leaving a tab disposes its page (the camera with it).
 
-import { IonAlert, IonButton, IonIcon, IonLabel } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { alertCircle, home, peopleOutline, qrCodeOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { authNotifierProvider } from '../providers/auth-provider';
@@ -12,8 +12,10 @@ import { shownErrorText } from '../widgets/error-text';
 import { ProgressPage } from '../widgets/progress-page';
 import { useContainer, useProvider, useWatch } from '../providers/provider-scope';
 import { HomepageView } from './homepage-view';
-import { GuestlistScreen, ScanScreen, SettingsScreen, usePreloadedScreens } from './lazy-screens';
+import { GuestlistScreen, nextScreens, ScanScreen, SettingsScreen, usePreloadedScreens } from './lazy-screens';
 import './main-nav-view.css';
+import { IonAlert } from '../widgets/toolkit/alert';
+import { IonLabel } from '../widgets/toolkit/label';
 
 const tabs = [
   { label: 'Home', icon: home },
@@ -32,7 +34,7 @@ export function MainNavView() {
   const guestListStatus = useProvider(guestListStatusProvider);
   const pendingAdmissions = useWatch(guestListStatusProvider).pendingAdmissions;
   useBackToClose(logoutOpen, () => setLogoutOpen(false));
-  usePreloadedScreens();
+  usePreloadedScreens(nextScreens.home);
 
   if (state.isLoading) return <ProgressPage />;
   if (state.error !== undefined) {

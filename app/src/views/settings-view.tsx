@@ -1,19 +1,7 @@
 // The settings page: the current event, app information, the way to the sync page, and the
 // scan override switches, each shown in its new position before it is stored.
 
-import {
-  IonAccordion,
-  IonAccordionGroup,
-  IonAlert,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonSpinner,
-  IonToggle,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { chevronForward, informationCircleOutline, settingsOutline, syncOutline, warningOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { PackageInfo } from '../platform/package-info/port';
@@ -27,6 +15,12 @@ import { useMounted } from '../widgets/use-mounted';
 import { eventCardLines } from './event-card-lines';
 import { SyncSettingsView } from './sync-settings-view';
 import { useScanSettings } from './use-scan-settings';
+import { IonAccordion, IonAccordionGroup } from '../widgets/toolkit/accordion';
+import { IonAlert } from '../widgets/toolkit/alert';
+import { IonCard, IonCardContent } from '../widgets/toolkit/card';
+import { IonLabel } from '../widgets/toolkit/label';
+import { IonItem } from '../widgets/toolkit/list';
+import { IonToggle } from '../widgets/toolkit/toggle';
 import './settings-view.css';
 
 function EventCard() {

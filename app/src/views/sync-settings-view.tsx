@@ -1,7 +1,7 @@
 // Synchronisation at a glance and its one setting: how often the guest list is pulled, when
 // it last succeeded, what is still waiting for the server, and a way to pull now.
 
-import { IonButton, IonContent, IonItem, IonLabel, IonList, IonListHeader, IonRadio, IonRadioGroup, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { guestListStatusProvider } from '../providers/guestlist-status-provider';
 import { syncIntervalChoices } from '../services/sync-service';
 import { LiveUpdatesSettings } from '../widgets/live-updates-settings';
@@ -11,6 +11,9 @@ import { usePageStack } from '../widgets/page-stack';
 import { countText, formatSyncTime } from '../widgets/status-texts';
 import { DoubleEntriesView } from './double-entries-view';
 import { useSyncSettings } from './use-sync-settings';
+import { IonLabel } from '../widgets/toolkit/label';
+import { IonItem, IonList, IonListHeader } from '../widgets/toolkit/list';
+import { IonRadio, IonRadioGroup } from '../widgets/toolkit/radio';
 import './sync-settings-view.css';
 
 function minutesText(minutes: number): string {

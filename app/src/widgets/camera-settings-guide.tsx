@@ -1,10 +1,10 @@
 // A web page cannot open the phone's settings, so the "Grant Permission" button explains
 // where the browser keeps the camera switch for this site, then the view tries again.
 
-import { IonAlert } from '@ionic/react';
 import { useCallback, useRef, useState } from 'react';
 import type { CameraSettingsGuide } from '../services/camera-permission-service';
 import { useBackToClose } from './page-stack';
+import { IonAlert } from './toolkit/alert';
 
 export const cameraSettingsGuideText =
   "Allow the camera for this site in your browser: tap the icon beside the address (or open the browser's Settings, then Site settings, then Camera), choose Allow, then press OK.";

@@ -1,7 +1,7 @@
 // What the phone holds, at a glance: how far the guest list has come down, how many guests
 // are admitted, and admissions still waiting for the server. Tapping it opens the sync page.
 
-import { IonIcon, IonProgressBar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { guestListStatusProvider, type GuestListStatus } from '../providers/guestlist-status-provider';
@@ -11,6 +11,7 @@ import { ClockSkewLine } from './clock-skew-line';
 import { useProvider, useWatch } from '../providers/provider-scope';
 import { countText, formatSyncTime, pendingAdmissionsText } from './status-texts';
 import './guestlist-status-block.css';
+import { IonProgressBar } from './toolkit/progress-bar';
 
 /** The time now, once a second while `ticking`. */
 function useNow(ticking: boolean): number {

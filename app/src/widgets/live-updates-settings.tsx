@@ -1,13 +1,16 @@
 // The Sync Settings part of a multi-door event: the "Live updates" switch and the way to
 // the Double entries page, with the count the operator has not seen.
 
-import { IonBadge, IonItem, IonLabel, IonList, IonToggle } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { doubleEntriesProvider } from '../providers/double-entries-provider';
 import { liveUpdatesProvider } from '../providers/live-updates-provider';
 import { countText } from './status-texts';
 import { useProvider, useWatch } from '../providers/provider-scope';
 import { useMounted } from './use-mounted';
+import { IonBadge } from './toolkit/badge';
+import { IonLabel } from './toolkit/label';
+import { IonItem, IonList } from './toolkit/list';
+import { IonToggle } from './toolkit/toggle';
 
 export function LiveUpdatesSettings({ onOpenDoubleEntries }: { onOpenDoubleEntries: () => void }) {
   const liveUpdates = useProvider(liveUpdatesProvider);

@@ -1,10 +1,11 @@
 // The app bar of a pushed page: a back arrow that closes the page, the title, and the
 // page's own actions at the right.
 
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useClosePage } from './page-stack';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from './toolkit/toolbar';
 
 export function PageAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
   const close = useClosePage();

@@ -3,6 +3,7 @@
 // the component library is what failed.
 
 import type { ReactNode } from 'react';
+import { useAppShellRemoved } from './app-shell';
 
 const pageStyle = {
   minHeight: '100dvh',
@@ -33,6 +34,7 @@ export const plainButtonStyle = {
 } as const;
 
 export function PlainPage({ title, children }: { readonly title: string; readonly children?: ReactNode }) {
+  useAppShellRemoved();
   return (
     <main style={pageStyle}>
       <h1 style={{ margin: 0, fontSize: 22, fontWeight: 600 }}>{title}</h1>

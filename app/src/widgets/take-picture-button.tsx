@@ -2,7 +2,7 @@
 // reduced to fit 1920 x 1080 as a JPEG and uploaded at once, and the outcome shows in a
 // snack bar.
 
-import { IonActionSheet, IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { camera, cameraOutline, imagesOutline } from 'ionicons/icons';
 import { useRef, useState, type ChangeEvent } from 'react';
 import type { ImageLimits, ImageSource } from '../platform/image-picker/port';
@@ -11,6 +11,7 @@ import { apiServiceProvider } from '../providers/providers';
 import { useMessenger } from './messenger';
 import { useBackToClose } from './page-stack';
 import { useProvider } from '../providers/provider-scope';
+import { IonActionSheet } from './toolkit/action-sheet';
 import { useMounted } from './use-mounted';
 import './take-picture-button.css';
 
@@ -112,7 +113,7 @@ export function TakePictureButton({
       <IonActionSheet
         isOpen={sheetOpen}
         header="Select Image Source"
-        className="take-picture-button-sheet"
+        cssClass="take-picture-button-sheet"
         buttons={[
           { text: 'Camera', icon: cameraOutline, handler: () => pickFrom('camera') },
           { text: 'Gallery', icon: imagesOutline, handler: () => pickFrom('gallery') },
