@@ -31,8 +31,11 @@ import { attendeesTable } from './tables';
 export { ROWID_ALIAS } from './stored-attendees';
 const RETURNING = `rowid AS "${ROWID_ALIAS}", "id"`;
 
+/** What the merge rules look at in the server's copy. */
+export type RuleFields = Pick<Attendee, 'status' | 'checkedIn' | 'checkedInAt'>;
+
 /** Rules a to c: the stored row stays when any holds. */
-export function keepsStoredAttendee(stored: Attendee, incoming: Attendee): boolean {
+export function keepsStoredAttendee(stored: Attendee, incoming: RuleFields): boolean {
   return (
     (incoming.status === AttendeeStatus.attending && stored.status !== AttendeeStatus.attending) ||
     (stored.checkedIn && !incoming.checkedIn) ||
@@ -102,7 +105,20 @@ export function codesWritten(incoming: Attendee, companion: AttendeesCompanion):
 export function writeInBulk(db: SqliteDriver, plan: Map<string, Planned>, index: BarcodeIndex | undefined): void {
   const records: unknown[] = [];
   for (const { companion } of plan.values()) records.push(bulkRecord(companion));
-  db.run(BULK_UPSERT, [JSON.stringify(records)]);
+  writeRecordsInBulk(db, JSON.stringify(records), plan, index);
+}
+
+/**
+ * The bulk write of `recordsText`, the bulk records of the planned ids in the plan's
+ * order, and the barcode index brought up to the rows written.
+ */
+export function writeRecordsInBulk(
+  db: SqliteDriver,
+  recordsText: string,
+  plan: ReadonlyMap<string, Pick<Planned, 'rowid' | 'codes'>>,
+  index: BarcodeIndex | undefined,
+): void {
+  db.run(BULK_UPSERT, [recordsText]);
   if (!index) return;
   const added: string[] = [];
   for (const [id, planned] of plan) if (planned.rowid === undefined) added.push(id);
