@@ -118,15 +118,35 @@ export function writeRecordsInBulk(
   plan: ReadonlyMap<string, Pick<Planned, 'rowid' | 'codes'>>,
   index: BarcodeIndex | undefined,
 ): void {
-  db.run(BULK_UPSERT, [recordsText]);
-  if (!index) return;
+  if (!index) {
+    db.run(BULK_UPSERT, [recordsText]);
+    return;
+  }
   const added: string[] = [];
   for (const [id, planned] of plan) if (planned.rowid === undefined) added.push(id);
-  const addedRowids = rowidsOf(db, added);
+  const before = added.length > 0 ? topRowid(db) : 0;
+  db.run(BULK_UPSERT, [recordsText]);
+  const addedRowids = added.length > 0 ? rowidsOfAdded(db, added, before) : new Map<string, number>();
   for (const [id, planned] of plan) {
     const rowid = planned.rowid ?? addedRowids.get(id);
     if (rowid !== undefined) index.set(rowid, planned.codes);
   }
+}
+
+const TOP_ROWID = 'SELECT max(rowid) AS "top" FROM "attendees"';
+
+function topRowid(db: SqliteDriver): number {
+  return Number(db.get(TOP_ROWID)?.top ?? 0);
+}
+
+/**
+ * The rowids the write gave the added ids. SQLite gives each new row one more than the
+ * largest rowid in the table, so rows added in list order take the rowids after the top
+ * one in that order; when the top moved by anything else, they are read back.
+ */
+function rowidsOfAdded(db: SqliteDriver, added: readonly string[], before: number): Map<string, number> {
+  if (topRowid(db) !== before + added.length || !Number.isSafeInteger(before + added.length)) return rowidsOf(db, added);
+  return new Map(added.map((id, i) => [id, before + 1 + i]));
 }
 
 /** The merge of one server attendee on its own: lookup, rules a to c, insert-or-update. */

@@ -85,6 +85,23 @@ export function definePageRowsCases(open: OpenStoreHarness): void {
       expect(asRows).toEqual(asRecords);
     });
 
+    it.each<[string, string[]]>([
+      ['an empty table', []],
+      ['a table whose top rowid is the largest there is, so new rows take random ones', ['INSERT INTO "attendees" (rowid, "id", "order_id", "offering_id", "order_number", "checked_in", "barcodes", "version", "status", "index") VALUES (9223372036854775807, \'top\', \'o\', \'f\', \'n\', 0, \'["TOP"]\', \'v1\', \'attending\', 1)']],
+      ['a table whose top rows were deleted', ['INSERT INTO "attendees" ("id", "order_id", "offering_id", "order_number", "checked_in", "barcodes", "version", "status", "index") VALUES (\'low\', \'o\', \'f\', \'n\', 0, \'["LOW"]\', \'v1\', \'attending\', 1), (\'gone\', \'o\', \'f\', \'n\', 0, \'["GONE"]\', \'v1\', \'attending\', 1)', 'DELETE FROM "attendees" WHERE "id" = \'gone\'']],
+    ])('finds each guest a page added by its code, in %s', async (_name, before) => {
+      await withStore(open, async (h) => {
+        await h.store.getSyncIntervalMinutes();
+        for (const sql of before) await h.sql(sql);
+        // Reopened, so the code index is built from the rows as they stand.
+        const again = await h.reopen();
+        await again.store.storeSyncPage([attendee('n1'), attendee('low', { barcodes: ['LOW-2'] }), attendee('n2'), attendee('n3')]);
+        for (const id of ['n1', 'n2', 'n3']) expect((await again.store.getAttendeeByBarcode(`BC-${id}`))?.id).toBe(id);
+        expect((await again.store.getAttendeeByBarcode('LOW-2'))?.id).toBe('low');
+        return again;
+      });
+    });
+
     const good = rowsOf([attendee('good')]).text.slice(1, -1);
     it.each<[string, unknown]>([
       ['a text that is not JSON', { text: '[[', first: '' }],
