@@ -34,8 +34,35 @@ export const RECORD_CHECKED_IN = column('checked_in');
 export const RECORD_CHECKED_IN_AT = column('checked_in_at');
 export const RECORD_BARCODES = column('barcodes');
 
-/** The page's rows, or undefined when the page must travel as records. */
+interface Converted {
+  /** The list's records when it was converted; records never change, a list might. */
+  readonly records: readonly Attendee[];
+  readonly rows: PageRows | undefined;
+}
+
+const converted = new WeakMap<readonly Attendee[], Converted>();
+
+/**
+ * The page's rows, or undefined when the page must travel as records. A list converted
+ * before and still holding the same records is not converted again: the page loop
+ * converts a page while the store is busy with the one before, and the store call that
+ * follows finds it done.
+ */
 export function pageRowsOf(attendees: readonly Attendee[]): PageRows | undefined {
+  const earlier = converted.get(attendees);
+  if (earlier !== undefined && sameRecords(earlier.records, attendees)) return earlier.rows;
+  const rows = convert(attendees);
+  converted.set(attendees, { records: [...attendees], rows });
+  return rows;
+}
+
+function sameRecords(a: readonly Attendee[], b: readonly Attendee[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function convert(attendees: readonly Attendee[]): PageRows | undefined {
   if (attendees.length === 0 || attendees.length > SLICE_SIZE) return undefined;
   const records: SqlValue[][] = [];
   let logged = false;
