@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Attendee } from '../models/attendee';
 import { Customer } from '../models/customer';
-import { pageRowsOf, readPageRows } from './page-rows';
+import { pageRowsOf, preparePageRows, readPageRows } from './page-rows';
 import { attendee } from './store-case-fixtures';
 
 describe('a page as the rows the store keeps', () => {
@@ -19,11 +19,16 @@ describe('a page as the rows the store keeps', () => {
     expect(pageRowsOf(page)).toBeUndefined();
   });
 
-  it('converts a list once, and again once the list holds other records', () => {
+  it('hands over a prepared conversion once, and converts anew once the list holds other records', () => {
     const page = [attendee('a'), attendee('b')];
+    preparePageRows(page);
     const rows = pageRowsOf(page);
-    expect(pageRowsOf(page)).toBe(rows);
     expect(readPageRows(rows!).map((record) => record[0])).toEqual(['a', 'b']);
+    // Handed over: the next call converts again, to the same rows.
+    const again = pageRowsOf(page);
+    expect(again).not.toBe(rows);
+    expect(again).toEqual(rows);
+    preparePageRows(page);
     page[1] = attendee('c');
     expect(readPageRows(pageRowsOf(page)!).map((record) => record[0])).toEqual(['a', 'c']);
     expect(pageRowsOf(page)!.first).toBe('a - ');

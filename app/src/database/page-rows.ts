@@ -40,20 +40,27 @@ interface Converted {
   readonly rows: PageRows | undefined;
 }
 
-const converted = new WeakMap<readonly Attendee[], Converted>();
+const prepared = new WeakMap<readonly Attendee[], Converted>();
 
 /**
- * The page's rows, or undefined when the page must travel as records. A list converted
- * before and still holding the same records is not converted again: the page loop
- * converts a page while the store is busy with the one before, and the store call that
- * follows finds it done.
+ * Converts the list now, for the `pageRowsOf` of its store call: the page loop converts a
+ * page while the store is busy with the one before, and the store call that follows finds
+ * it done.
+ */
+export function preparePageRows(attendees: readonly Attendee[]): void {
+  prepared.set(attendees, { records: [...attendees], rows: convert(attendees) });
+}
+
+/**
+ * The page's rows, or undefined when the page must travel as records: those prepared for
+ * the list when it still holds the same records (handed over once, so nothing is kept
+ * for a list after its store call), otherwise converted now.
  */
 export function pageRowsOf(attendees: readonly Attendee[]): PageRows | undefined {
-  const earlier = converted.get(attendees);
+  const earlier = prepared.get(attendees);
+  prepared.delete(attendees);
   if (earlier !== undefined && sameRecords(earlier.records, attendees)) return earlier.rows;
-  const rows = convert(attendees);
-  converted.set(attendees, { records: [...attendees], rows });
-  return rows;
+  return convert(attendees);
 }
 
 function sameRecords(a: readonly Attendee[], b: readonly Attendee[]): boolean {

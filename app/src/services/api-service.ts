@@ -1,6 +1,6 @@
 import { AppConfig, type ApiEndpoints } from '../config/app-config';
 import type { AppStore } from '../database/app-store';
-import { pageRowsOf } from '../database/page-rows';
+import { preparePageRows } from '../database/page-rows';
 import { ApiResponse, LoginResponseData } from '../models/api-response';
 import { AppException } from '../models/app-exception';
 import { Attendee } from '../models/attendee';
@@ -373,7 +373,7 @@ export class ApiService {
    * page before. Stores nothing.
    */
   prepareSyncPage(page: SyncAttendeesResponse): void {
-    pageRowsOf(page.attendees);
+    preparePageRows(page.attendees);
   }
 
   /** The second half: the page stored whole, with its cursor. */
