@@ -193,7 +193,7 @@ describe('the page loop keeps the network busy', () => {
     expect(await fx.store.getAllAttendees()).toHaveLength(30);
   });
 
-  it('converts a page that came in while the page before is still being stored, and a failed request still lets that page commit', async () => {
+  it('converts a page that came in while the page before is still being stored, and a refused request still lets the pages before it commit', async () => {
     await loggedIn({ attendees: 30, pageSize: 10 });
     const api = fx.container.read(apiServiceProvider);
     const prepared: number[] = [];
@@ -202,14 +202,19 @@ describe('the page loop keeps the network busy', () => {
       prepared.push(page.last);
       prepare(page);
     });
+    // The request for page 3 is refused.
+    let call = 0;
+    const fetchPage = api.fetchSyncPage.bind(api);
+    vi.spyOn(api, 'fetchSyncPage').mockImplementation((cursor) => {
+      if (++call === 3) fx.server.faults.fail(syncPath, { status: 503 });
+      return fetchPage(cursor);
+    });
     const { gates, untilGated } = gatedStore();
     const run = fx.container.read(syncServiceProvider)._syncAttendeesFromServer();
     await untilGated(1);
     // Page 2 arrives while page 1 is held in its store call: it is converted at once.
     await untilTrue(() => prepared.length === 2);
     expect(await fx.store.getAllAttendees()).toHaveLength(0);
-    // The request for page 3 waits for page 1's store call; it is refused.
-    fx.server.faults.fail(syncPath, { status: 503 });
     let settled = false;
     run.then(
       () => (settled = true),

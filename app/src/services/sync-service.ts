@@ -264,18 +264,22 @@ export class SyncService {
       // Converted for the store now, while the store may still be busy with the page
       // before, so its store call goes out as soon as the store is free.
       this.api.prepareSyncPage(response);
-      await storing;
       if (response.attendees.length === 0) {
+        await storing;
         await this.api.storeSyncPage(response);
         return true;
       }
       const stopping = this.stopReason(response.last, previousLast, page);
-      // The next request goes out before this page is stored. It must have read the
-      // store for its audit entries before the store is busy with the page.
+      // The next request is made now: its read of the audit entries waits its turn behind
+      // the page before, and it goes out the moment that page is stored.
       if (stopping === undefined) {
         next = this.api.fetchSyncPage(response.last);
-        await next.sent;
+        next.page.catch(() => {});
       }
+      await storing;
+      // It must have read the store for its audit entries before the store is busy with
+      // this page.
+      if (stopping === undefined) await next.sent;
       storing = this.storePage(response);
       if (stopping !== undefined) {
         await storing;
