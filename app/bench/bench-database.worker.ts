@@ -15,21 +15,24 @@ function opened(): WorkerDatabase {
 }
 
 const operations = storeOperations(() => opened().store());
-const storeSyncPage = operations.storeSyncPage;
 /** Time inside the page calls, from the worker's side: what the page's call time holds besides. */
 let storeMs = 0;
 
-serveOperations(self as unknown as MessageEndpoint, {
-  ...operations,
-
-  async storeSyncPage(...args: never[]) {
+function timed(operation: (...args: never[]) => unknown) {
+  return async (...args: never[]) => {
     const start = performance.now();
     try {
-      return await storeSyncPage(...args);
+      return await operation(...args);
     } finally {
       storeMs += performance.now() - start;
     }
-  },
+  };
+}
+
+serveOperations(self as unknown as MessageEndpoint, {
+  ...operations,
+  storeSyncPage: timed(operations.storeSyncPage),
+  storeSyncPageRows: timed(operations.storeSyncPageRows),
 
   takeStoreMs() {
     const ms = storeMs;
@@ -37,7 +40,7 @@ serveOperations(self as unknown as MessageEndpoint, {
     return ms;
   },
 
-  /** Arrives like a page (decoded into records) and is dropped. */
+  /** Arrives like a page (as the store's channel sends it) and is dropped. */
   carry() {},
 
   async copyFloor(pageSize: number) {

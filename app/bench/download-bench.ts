@@ -48,10 +48,11 @@ function withOverrides(store: AppStore, overrides: Partial<AppStore>): AppStore 
 /** The store as it is, with the time spent in its page store calls added up in `spent.ms`. */
 function timed(spent: { ms: number }) {
   return (store: AppStore): AppStore => {
-    const clocked = (apply: (list: Attendee[], position?: PagePosition) => Promise<void>) => async (list: readonly Attendee[], position?: PagePosition) => {
+    const clocked = (apply: (list: readonly Attendee[], position?: PagePosition) => Promise<void>) => async (list: readonly Attendee[], position?: PagePosition) => {
       const start = performance.now();
       try {
-        await apply([...list], position);
+        // The list itself: the page loop has converted it for the store already.
+        await apply(list, position);
       } finally {
         spent.ms += performance.now() - start;
       }

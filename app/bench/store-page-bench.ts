@@ -1,8 +1,9 @@
 // The store's page call at the download's page sizes, per attendee, beside the engine
 // floor measured on the same connection (the same rows copied table to table inside
 // SQLite, a transaction per page). Where the store runs in a worker, the call is split
-// into its sides: the page thread's part (records packed and posted), the store's work
-// in the worker, and the crossing alone (a page carried to the worker and dropped).
+// into its sides: the page thread's part (the page converted to rows and posted), the
+// store's work in the worker (reading the rows included), and the crossing alone (a page
+// carried to the worker and dropped).
 import { attendeePages } from './attendee-generator';
 import type { BenchModule, Figure } from './bench-types';
 import { timeCrossings } from './wire-crossing';
@@ -68,20 +69,29 @@ export const storePageBench: BenchModule = {
         if (bench.takeStoreMs) {
           figures.push(
             { name: `page store call per attendee, whole round trip, ${label}`, value: us(callMs), unit: 'µs' },
-            { name: `page store call per attendee, of which on the page thread (packed and posted), ${label}`, value: us(postMs), unit: 'µs' },
+            { name: `page store call per attendee, of which on the page thread (converted and posted), ${label}`, value: us(postMs), unit: 'µs' },
           );
         }
         if (carryMs !== undefined) {
           figures.push({ name: `page call carrying the page to the worker and dropping it, per attendee, ${label}`, value: us(carryMs), unit: 'µs' });
-          env.progress(`pages of ${size}: the crossing alone, both wire forms`);
+          env.progress(`pages of ${size}: the crossing alone, each wire form`);
           const crossing = await timeCrossings(attendeePages(options.seed, n, size));
-          figures.push({
-            name: `crossing alone per attendee, ${label} (baseline: the records cloned with their field names)`,
-            value: us(crossing.textMs),
-            unit: 'µs',
-            baseline: us(crossing.namedMs),
-            ratio: round(crossing.namedMs / crossing.textMs, 2),
-          });
+          figures.push(
+            {
+              name: `crossing alone per attendee, ${label}, as rows converted on the page thread (baseline: the records cloned with their field names)`,
+              value: us(crossing.rowsMs),
+              unit: 'µs',
+              baseline: us(crossing.namedMs),
+              ratio: round(crossing.namedMs / crossing.rowsMs, 2),
+            },
+            {
+              name: `crossing alone per attendee, ${label}, as rows (baseline: records' values in field order, rebuilt into records)`,
+              value: us(crossing.rowsMs),
+              unit: 'µs',
+              baseline: us(crossing.textMs),
+              ratio: round(crossing.textMs / crossing.rowsMs, 2),
+            },
+          );
         }
       } finally {
         await bench.close();

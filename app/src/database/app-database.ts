@@ -11,7 +11,9 @@ import { applyAttendee, applyAttendees, logApplyFailure } from './attendee-apply
 import { mergeAttendees, ROWID_ALIAS } from './attendee-merge';
 import { findAttendeeByBarcode } from './barcode-lookup';
 import { selectAllInRowidOrder } from './json-read';
-import { storeSyncPageRows } from './sync-page-store';
+import { storeSyncPageAttendees } from './sync-page-store';
+import { storeSyncPageRecords } from './sync-page-rows';
+import { pageRowsOf, readPageRows, type PageRecord, type PageRows } from './page-rows';
 import { forgetSyncPosition, readSyncPosition, writeSyncPosition, type PagePosition, type SyncPosition } from './sync-position';
 import { decodeRow } from './row-codec';
 import { AppSetting, AuditLogData, ScanAttempt, type AttendeeRowFields } from './rows';
@@ -196,12 +198,26 @@ export class AppDatabase implements AppStore {
   }
 
   async storeSyncPage(attendees: readonly Attendee[], position?: PagePosition): Promise<void> {
+    const rows = pageRowsOf(attendees);
+    if (rows !== undefined) return this.storeSyncPageRows(rows, position);
     if (attendees.length === 0 && position === undefined) return;
+    this._storePage(position, (db) => {
+      if (attendees.length > 0) storeSyncPageAttendees(db, attendees, this._caches.builtBarcodeIndex);
+    });
+  }
+
+  async storeSyncPageRows(rows: PageRows, position?: PagePosition): Promise<void> {
+    const records: PageRecord[] = readPageRows(rows);
+    if (records.length === 0 && position === undefined) return;
+    this._storePage(position, (db) => storeSyncPageRecords(db, rows, records, this._caches.builtBarcodeIndex));
+  }
+
+  private _storePage(position: PagePosition | undefined, storeRows: (db: SqliteDriver) => void): void {
     const db = this._conn('normal');
     this._caches.check(db);
     try {
       db.transaction(() => {
-        if (attendees.length > 0) storeSyncPageRows(db, attendees, this._caches.builtBarcodeIndex);
+        storeRows(db);
         // The cursor commits with its page, or neither does.
         if (position !== undefined) writeSyncPosition(db, position.cursor, position.reachedEnd);
       });

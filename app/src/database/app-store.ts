@@ -5,6 +5,7 @@ import type { DateTime } from '../models/date-time';
 import type { DoubleEntry } from './double-entries';
 import type { ServerCopy } from './double-entry-rules';
 import type { GuestListCounts } from './guest-list-counts';
+import type { PageRows } from './page-rows';
 import type { AuditLogData, ScanAttempt } from './rows';
 import type { PagePosition, SyncPosition } from './sync-position';
 
@@ -43,6 +44,12 @@ export interface AppStore {
    * position never runs ahead of the stored pages.
    */
   storeSyncPage(attendees: readonly Attendee[], position?: PagePosition): Promise<void>;
+  /**
+   * `storeSyncPage` for a page already converted to the rows the store keeps
+   * (`pageRowsOf`); stores exactly what the page of records would. A text that is not
+   * such rows is refused before anything is written.
+   */
+  storeSyncPageRows(rows: PageRows, position?: PagePosition): Promise<void>;
   /** The stored cursor and whether the list reached its end; a cursor without its pages reads as the start. */
   getSyncPosition(): Promise<SyncPosition>;
   /**

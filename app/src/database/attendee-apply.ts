@@ -28,11 +28,11 @@ import {
 import { attendeesTable } from './tables';
 
 /** The one step a stored attendee keeps against the server's copy. */
-export function keepsStoredStatus(stored: Attendee, incoming: Attendee): boolean {
+export function keepsStoredStatus(stored: Attendee, incoming: Pick<Attendee, 'status'>): boolean {
   return stored.status !== AttendeeStatus.attending && incoming.status === AttendeeStatus.attending;
 }
 
-export function logApplyFailure(log: LogLine, incoming: Attendee, e: unknown): void {
+export function logApplyFailure(log: LogLine, incoming: Pick<Attendee, 'id'>, e: unknown): void {
   log(`🔄 Could not apply attendee ${incoming.id ?? '(no id)'}: ${errorText(e)}`);
 }
 

@@ -31,8 +31,11 @@ import { attendeesTable } from './tables';
 export { ROWID_ALIAS } from './stored-attendees';
 const RETURNING = `rowid AS "${ROWID_ALIAS}", "id"`;
 
+/** What the merge rules look at in the server's copy. */
+export type RuleFields = Pick<Attendee, 'status' | 'checkedIn' | 'checkedInAt'>;
+
 /** Rules a to c: the stored row stays when any holds. */
-export function keepsStoredAttendee(stored: Attendee, incoming: Attendee): boolean {
+export function keepsStoredAttendee(stored: Attendee, incoming: RuleFields): boolean {
   return (
     (incoming.status === AttendeeStatus.attending && stored.status !== AttendeeStatus.attending) ||
     (stored.checkedIn && !incoming.checkedIn) ||
@@ -102,15 +105,48 @@ export function codesWritten(incoming: Attendee, companion: AttendeesCompanion):
 export function writeInBulk(db: SqliteDriver, plan: Map<string, Planned>, index: BarcodeIndex | undefined): void {
   const records: unknown[] = [];
   for (const { companion } of plan.values()) records.push(bulkRecord(companion));
-  db.run(BULK_UPSERT, [JSON.stringify(records)]);
-  if (!index) return;
+  writeRecordsInBulk(db, JSON.stringify(records), plan, index);
+}
+
+/**
+ * The bulk write of `recordsText`, the bulk records of the planned ids in the plan's
+ * order, and the barcode index brought up to the rows written.
+ */
+export function writeRecordsInBulk(
+  db: SqliteDriver,
+  recordsText: string,
+  plan: ReadonlyMap<string, Pick<Planned, 'rowid' | 'codes'>>,
+  index: BarcodeIndex | undefined,
+): void {
+  if (!index) {
+    db.run(BULK_UPSERT, [recordsText]);
+    return;
+  }
   const added: string[] = [];
   for (const [id, planned] of plan) if (planned.rowid === undefined) added.push(id);
-  const addedRowids = rowidsOf(db, added);
+  const before = added.length > 0 ? topRowid(db) : 0;
+  db.run(BULK_UPSERT, [recordsText]);
+  const addedRowids = added.length > 0 ? rowidsOfAdded(db, added, before) : new Map<string, number>();
   for (const [id, planned] of plan) {
     const rowid = planned.rowid ?? addedRowids.get(id);
     if (rowid !== undefined) index.set(rowid, planned.codes);
   }
+}
+
+const TOP_ROWID = 'SELECT max(rowid) AS "top" FROM "attendees"';
+
+function topRowid(db: SqliteDriver): number {
+  return Number(db.get(TOP_ROWID)?.top ?? 0);
+}
+
+/**
+ * The rowids the write gave the added ids. SQLite gives each new row one more than the
+ * largest rowid in the table, so rows added in list order take the rowids after the top
+ * one in that order; when the top moved by anything else, they are read back.
+ */
+function rowidsOfAdded(db: SqliteDriver, added: readonly string[], before: number): Map<string, number> {
+  if (topRowid(db) !== before + added.length || !Number.isSafeInteger(before + added.length)) return rowidsOf(db, added);
+  return new Map(added.map((id, i) => [id, before + 1 + i]));
 }
 
 /** The merge of one server attendee on its own: lookup, rules a to c, insert-or-update. */

@@ -10,6 +10,7 @@ import type { ServerCopy } from './double-entry-rules';
 import type { GuestListCounts } from './guest-list-counts';
 import type { AuditLogData, ScanAttempt } from './rows';
 import type { PagePosition, SyncPosition } from './sync-position';
+import { pageRowsOf, type PageRows } from './page-rows';
 import { WorkerChannel, type WorkerEndpoint } from './store-channel';
 
 export class DatabaseClient implements AppStore {
@@ -68,9 +69,19 @@ export class DatabaseClient implements AppStore {
   }
 
   storeSyncPage(attendees: readonly Attendee[], position?: PagePosition): Promise<void> {
+    // Converted here, the page crosses as one text the worker writes from as it is.
+    const rows = pageRowsOf(attendees);
+    if (rows !== undefined) return this.storeSyncPageRows(rows, position);
     return position === undefined
       ? this.channel.callWithList('storeSyncPage', attendees)
       : this.channel.callWithList('storeSyncPage', attendees, { cursor: position.cursor, reachedEnd: position.reachedEnd });
+  }
+
+  storeSyncPageRows(rows: PageRows, position?: PagePosition): Promise<void> {
+    const page = { text: rows.text, first: rows.first };
+    return position === undefined
+      ? this.channel.call('storeSyncPageRows', page)
+      : this.channel.call('storeSyncPageRows', page, { cursor: position.cursor, reachedEnd: position.reachedEnd });
   }
 
   getSyncPosition(): Promise<SyncPosition> {

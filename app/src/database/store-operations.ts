@@ -15,6 +15,7 @@ export const STORE_OPERATIONS = [
   'syncAttendeesAndBarcodes',
   'applyServerAttendees',
   'storeSyncPage',
+  'storeSyncPageRows',
   'getSyncPosition',
   'adoptSyncCursor',
   'clearSyncPosition',

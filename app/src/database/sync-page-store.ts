@@ -14,22 +14,22 @@ import type { BarcodeIndex } from './barcode-index';
 import { validateCompanion } from './row-codec';
 import type { AttendeesCompanion } from './rows';
 import { distinctIds, prefetchStored, rowOf, SLICE_SIZE, type Stored } from './stored-attendees';
+import { firstOf } from './page-rows';
 import { attendeesTable } from './tables';
 
-export function storeSyncPageRows(db: SqliteDriver, attendees: readonly Attendee[], index: BarcodeIndex | undefined): void {
+export function storeSyncPageAttendees(db: SqliteDriver, attendees: readonly Attendee[], index: BarcodeIndex | undefined): void {
   // A page longer than one read goes through the two steps, each slice by slice.
   if (attendees.length > SLICE_SIZE || !storeInOnePass(db, attendees, index)) {
     applyAttendees(db, attendees, index, debugLog);
-    logMergeStart(attendees, debugLog);
+    logMergeStart(debugLog, attendees.length, firstOf(attendees));
     mergeAttendees(db, attendees, index);
   }
 }
 
-function logMergeStart(attendees: readonly Attendee[], log: LogLine): void {
-  log(`💾 Starting sync of ${attendees.length} attendees to database`);
-  const first = attendees[0];
-  log(`💾 First attendee to sync: ${first.id ?? ''} - ${first.profile?.name ?? ''}`);
-  log(`💾 Inside transaction, processing ${attendees.length} attendees`);
+export function logMergeStart(log: LogLine, count: number, first: string): void {
+  log(`💾 Starting sync of ${count} attendees to database`);
+  log(`💾 First attendee to sync: ${first}`);
+  log(`💾 Inside transaction, processing ${count} attendees`);
 }
 
 /** False when nothing was written and the page must take the two steps. */
@@ -73,7 +73,7 @@ function storeInOnePass(db: SqliteDriver, attendees: readonly Attendee[], index:
         logApplyFailure(log, incoming, e);
       }
     }
-    logMergeStart(attendees, log);
+    logMergeStart(log, attendees.length, firstOf(attendees));
     for (const incoming of attendees) {
       const id = incoming.id;
       if (!id) continue;

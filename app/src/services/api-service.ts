@@ -1,5 +1,6 @@
 import { AppConfig, type ApiEndpoints } from '../config/app-config';
 import type { AppStore } from '../database/app-store';
+import { preparePageRows } from '../database/page-rows';
 import { ApiResponse, LoginResponseData } from '../models/api-response';
 import { AppException } from '../models/app-exception';
 import { Attendee } from '../models/attendee';
@@ -364,6 +365,15 @@ export class ApiService {
     // A request that fails before it is sent has nothing left to wait for either.
     void page.then(markSent, markSent);
     return { sent, page };
+  }
+
+  /**
+   * Converts the page to the rows the store keeps ahead of its store call, which then
+   * posts it at once: the page loop does this while the store is still busy with the
+   * page before. Stores nothing.
+   */
+  prepareSyncPage(page: SyncAttendeesResponse): void {
+    preparePageRows(page.attendees);
   }
 
   /** The second half: the page stored whole, with its cursor. */

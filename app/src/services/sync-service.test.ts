@@ -193,6 +193,46 @@ describe('the page loop keeps the network busy', () => {
     expect(await fx.store.getAllAttendees()).toHaveLength(30);
   });
 
+  it('converts a page that came in while the page before is still being stored, and a refused request still lets the pages before it commit', async () => {
+    await loggedIn({ attendees: 30, pageSize: 10 });
+    const api = fx.container.read(apiServiceProvider);
+    const prepared: number[] = [];
+    const prepare = api.prepareSyncPage.bind(api);
+    vi.spyOn(api, 'prepareSyncPage').mockImplementation((page) => {
+      prepared.push(page.last);
+      prepare(page);
+    });
+    // The request for page 3 is refused.
+    let call = 0;
+    const fetchPage = api.fetchSyncPage.bind(api);
+    vi.spyOn(api, 'fetchSyncPage').mockImplementation((cursor) => {
+      if (++call === 3) fx.server.faults.fail(syncPath, { status: 503 });
+      return fetchPage(cursor);
+    });
+    const { gates, untilGated } = gatedStore();
+    const run = fx.container.read(syncServiceProvider)._syncAttendeesFromServer();
+    await untilGated(1);
+    // Page 2 arrives while page 1 is held in its store call: it is converted at once.
+    await untilTrue(() => prepared.length === 2);
+    expect(await fx.store.getAllAttendees()).toHaveLength(0);
+    let settled = false;
+    run.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    gates[0]();
+    await untilGated(2);
+    await untilTrue(() => syncCalls() === 3);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The refusal waits for page 2's store call.
+    expect(settled).toBe(false);
+    gates[1]();
+    await expect(run).rejects.toThrow('Failed to sync attendees: ');
+    // Pages 1 and 2 are committed with their cursors; nothing after them.
+    expect(await fx.store.getAllAttendees()).toHaveLength(20);
+    expect(await fx.preferences.getInt('last_attendee_sync')).toBe(await api._getStoredLastSync());
+  });
+
   it('resumes after an interrupted download from the last committed page, nothing lost or stored twice', async () => {
     await loggedIn({ attendees: 45, pageSize: 10 });
     const first = fx.container.read(syncServiceProvider);

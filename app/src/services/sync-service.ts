@@ -3,7 +3,8 @@
 //
 // The page loop keeps the network busy: as soon as a page has come in, the request for
 // the next one goes out, and the page is stored (in one store call) while that request
-// is on its way. A page's cursor is committed with the page, so a reload in the middle
+// is on its way; a page that comes in while the store is still busy is converted for the
+// store meanwhile. A page's cursor is committed with the page, so a reload in the middle
 // resumes from the last committed page.
 //
 // A first download that fails, or stops before the end of the list, is tried again on a
@@ -17,7 +18,7 @@ import type { Preferences } from '../platform/preferences/port';
 import type { ApiService } from './api-service';
 
 export type SyncStore = Pick<AppStore, 'getSyncIntervalMinutes' | 'saveSetting'>;
-export type SyncApi = Pick<ApiService, 'fetchSyncPage' | 'storeSyncPage' | '_getStoredLastSync'>;
+export type SyncApi = Pick<ApiService, 'fetchSyncPage' | 'prepareSyncPage' | 'storeSyncPage' | '_getStoredLastSync'>;
 
 /** How a page loop ended. */
 export interface PageLoopOutcome {
@@ -249,28 +250,53 @@ export class SyncService {
   private async pageLoop(): Promise<boolean> {
     let next = this.api.fetchSyncPage(await this.api._getStoredLastSync());
     let previousLast: number | undefined;
+    // The previous page's store call, still running while the next page comes in.
+    let storing: Promise<void> | undefined;
     for (let page = 1; ; page++) {
-      const response = await next.page;
+      let response: SyncAttendeesResponse;
+      try {
+        response = await next.page;
+      } catch (error) {
+        // The page before is committed (or its own failure reported) first.
+        await storing;
+        throw error;
+      }
+      // Converted for the store now, while the store may still be busy with the page
+      // before, so its store call goes out as soon as the store is free.
+      this.api.prepareSyncPage(response);
       if (response.attendees.length === 0) {
+        await storing;
         await this.api.storeSyncPage(response);
         return true;
       }
       const stopping = this.stopReason(response.last, previousLast, page);
-      // The next request goes out before this page is stored. It must have read the
-      // store for its audit entries before the store is busy with the page.
+      // The next request is made now: its read of the audit entries waits its turn behind
+      // the page before, and it goes out the moment that page is stored.
       if (stopping === undefined) {
         next = this.api.fetchSyncPage(response.last);
-        await next.sent;
+        next.page.catch(() => {});
       }
-      await this.api.storeSyncPage(response);
-      await this.preferences.setInt(lastAttendeeSyncKey, response.last);
-      this.observer.pageStored(response);
+      await storing;
+      // It must have read the store for its audit entries before the store is busy with
+      // this page.
+      if (stopping === undefined) await next.sent;
+      storing = this.storePage(response);
       if (stopping !== undefined) {
+        await storing;
         debugLog(stopping);
         return false;
       }
+      // Its failure is awaited with the next page; until then it is not unhandled.
+      storing.catch(() => {});
       previousLast = response.last;
     }
+  }
+
+  /** The page committed with its cursor, then the cursor noted and the page told. */
+  private async storePage(response: SyncAttendeesResponse): Promise<void> {
+    await this.api.storeSyncPage(response);
+    await this.preferences.setInt(lastAttendeeSyncKey, response.last);
+    this.observer.pageStored(response);
   }
 
   private stopReason(last: number, previousLast: number | undefined, page: number): string | undefined {

@@ -7,6 +7,7 @@ import { defineBulkJsonCases } from './store-cases-bulk-json';
 import { defineDurabilityCases } from './store-cases-durability';
 import { defineLedgerCases } from './store-cases-ledger';
 import { defineMergeCases } from './store-cases-merge';
+import { definePageRowsCases } from './store-cases-page-rows';
 import { definePendingReadCases } from './store-cases-pending-reads';
 import { defineSchemaCases } from './store-cases-schema';
 import { defineWipeBytesCases } from './store-cases-wipe-bytes';
@@ -27,4 +28,5 @@ export function defineStoreCases(open: OpenStoreHarness): void {
   defineDoubleEntryCases(open);
   definePendingReadCases(open);
   defineBulkJsonCases(open);
+  definePageRowsCases(open);
 }
