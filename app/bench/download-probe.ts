@@ -3,7 +3,7 @@
 // storage. Tests drive it from Playwright to reload it in the middle of a download.
 import { AppConfig } from '../src/config/app-config';
 import { DatabaseClient } from '../src/database/database-client';
-import type { GuestListCounts } from '../src/database/guest-list-counts';
+import type { GuestListCounts } from '../src/database/guestlist-counts';
 import { defaultPreferences } from '../src/platform/preferences/default-preferences';
 import { defaultSecureStorage } from '../src/platform/secure-storage/default-secure-storage';
 import { ApiService } from '../src/services/api-service';

@@ -17,7 +17,7 @@ import { pageRowsOf, readPageRows, type PageRecord, type PageRows } from './page
 import { forgetSyncPosition, readSyncPosition, writeSyncPosition, type PagePosition, type SyncPosition } from './sync-position';
 import { decodeRow } from './row-codec';
 import { AppSetting, AuditLogData, ScanAttempt, type AttendeeRowFields } from './rows';
-import { countGuestList, type GuestListCounts } from './guest-list-counts';
+import { countGuestList, type GuestListCounts } from './guestlist-counts';
 import { heldStatusFor, IS_HELD_SQL, PENDING } from './held-admissions';
 import type { ServerCopy } from './double-entry-rules';
 import { compareWithAuditLog, countUnseenDoubleEntries, keepDoubleEntries, listDoubleEntries, markDoubleEntriesSeen, type DoubleEntry } from './double-entries';

@@ -4,7 +4,7 @@ import type { Attendee } from '../models/attendee';
 import type { DateTime } from '../models/date-time';
 import type { DoubleEntry } from './double-entries';
 import type { ServerCopy } from './double-entry-rules';
-import type { GuestListCounts } from './guest-list-counts';
+import type { GuestListCounts } from './guestlist-counts';
 import type { PageRows } from './page-rows';
 import type { AuditLogData, ScanAttempt } from './rows';
 import type { PagePosition, SyncPosition } from './sync-position';

@@ -7,7 +7,7 @@ import type { DateTime } from '../models/date-time';
 import type { AppStore } from './app-store';
 import type { DoubleEntry } from './double-entries';
 import type { ServerCopy } from './double-entry-rules';
-import type { GuestListCounts } from './guest-list-counts';
+import type { GuestListCounts } from './guestlist-counts';
 import type { AuditLogData, ScanAttempt } from './rows';
 import type { PagePosition, SyncPosition } from './sync-position';
 import { pageRowsOf, type PageRows } from './page-rows';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Attendee } from '../models/attendee';
 import { Customer } from '../models/customer';
 import { pageRowsOf, preparePageRows, readPageRows } from './page-rows';
-import { attendee } from './store-case-fixtures';
+import { attendee } from './testing/store-case-fixtures';
 
 describe('a page as the rows the store keeps', () => {
   it.each<[string, Attendee[]]>([

@@ -2,11 +2,11 @@
 // stored exactly as the same page of records, the server's copies applied and then merged;
 // a text that is not such rows is refused whole, its cursor with it.
 import { describe, expect, it } from 'vitest';
-import type { Attendee } from '../models/attendee';
-import { Customer } from '../models/customer';
-import { DateTime } from '../models/date-time';
-import { Offering } from '../models/offering';
-import { pageRowsOf, type PageRows } from './page-rows';
+import type { Attendee } from '../../models/attendee';
+import { Customer } from '../../models/customer';
+import { DateTime } from '../../models/date-time';
+import { Offering } from '../../models/offering';
+import { pageRowsOf, type PageRows } from '../page-rows';
 import { attendee, count, withStore } from './store-case-fixtures';
 import type { OpenStoreHarness, StoreHarness } from './store-harness';
 
