@@ -8,10 +8,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { chromiumArgs, findChromium } from '../../scripts/find-chromium.mjs';
+import type { BrowserContext, Page } from 'playwright-core';
 import { startReferenceServer } from '../../server/src/index';
 import { buildApp, startPreview } from '../e2e/support/app-build';
+import { launchBenchPhone } from './bench-phone';
 import type { BenchOptions, Figure } from './bench-types';
 import { percentile, timeFigure } from './stats';
 
@@ -20,32 +20,18 @@ const CYCLE_P95_TARGET_MS = 500;
 const STALLED_RATIO_TARGET = 1.2;
 const SYNC_PATH = '/v1/scanning/sync/attendees';
 
-const loopback = (url: string) => ['127.0.0.1', 'localhost'].includes(new URL(url).hostname);
-
 export async function runDoorCycleBench(options: BenchOptions, progress: (line: string) => void): Promise<Figure[]> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium found');
   progress(`reference server: seeding ${options.attendees.toLocaleString('en-US')} attendees`);
   const server = await startReferenceServer({ attendees: options.attendees, pageSize: options.pageSize, quiet: true, testFaults: true });
   const scratch = mkdtempSync(join(tmpdir(), 'tambry-bench-door-'));
   const distDir = join(scratch, 'dist');
   let preview: Awaited<ReturnType<typeof startPreview>> | undefined;
-  let context: Awaited<ReturnType<typeof chromium.launchPersistentContext>> | undefined;
+  let context: BrowserContext | undefined;
   try {
     progress('building the app');
     buildApp(server.origin, distDir);
     preview = await startPreview(distDir);
-    context = await chromium.launchPersistentContext(join(scratch, 'profile'), {
-      executablePath,
-      headless: true,
-      viewport: { width: 390, height: 844 },
-      colorScheme: 'dark',
-      serviceWorkers: 'block',
-      args: chromiumArgs(),
-    });
-    // The bench runs through tsx, whose transform names functions with a helper that the page lacks.
-    await context.addInitScript('window.__name = (f) => f;');
-    await context.route('**/*', (route) => (loopback(route.request().url()) ? route.continue() : route.abort()));
+    context = await launchBenchPhone(join(scratch, 'profile'));
     const page = context.pages()[0] ?? (await context.newPage());
     page.on('pageerror', (error) => console.error(`[bench] page error: ${error.message}`));
     await page.goto(preview.origin);

@@ -7,9 +7,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { chromiumArgs, findChromium } from '../../scripts/find-chromium.mjs';
+import type { Page } from 'playwright-core';
 import { buildApp, startPreview } from '../e2e/support/app-build';
+import { launchBenchPhone } from './bench-phone';
 import type { BenchOptions, Figure } from './bench-types';
 import { GUESTLIST_QUERIES, KEYSTROKE_KINDS, keystrokeKind, typedAndErased, type KeystrokeKind } from './guestlist-filter-bench';
 import { percentile, timeFigure } from './stats';
@@ -76,31 +76,16 @@ declare global {
   }
 }
 
-const loopback = (url: string) => ['127.0.0.1', 'localhost'].includes(new URL(url).hostname);
-
 export async function runGuestlistScreenBench(options: BenchOptions, progress: (line: string) => void): Promise<Figure[]> {
   const origin = options.serverOrigin;
   if (!origin) throw new Error('The guest-list screen bench needs the reference server');
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium found');
   const scratch = mkdtempSync(join(tmpdir(), 'tambry-bench-guestlist-'));
   const distDir = join(scratch, 'dist');
   progress('building the app');
   buildApp(origin, distDir);
   const preview = await startPreview(distDir);
-  const context = await chromium.launchPersistentContext(join(scratch, 'profile'), {
-    executablePath,
-    headless: true,
-    viewport: { width: 390, height: 844 },
-    colorScheme: 'dark',
-    serviceWorkers: 'block',
-    args: chromiumArgs(),
-  });
+  const context = await launchBenchPhone(join(scratch, 'profile'), [longTaskRecorder]);
   try {
-    // The bench runs through tsx, whose transform names functions with a helper that the page lacks.
-    await context.addInitScript('window.__name = (f) => f;');
-    await context.addInitScript(longTaskRecorder);
-    await context.route('**/*', (route) => (loopback(route.request().url()) ? route.continue() : route.abort()));
     const page = context.pages()[0] ?? (await context.newPage());
     page.on('pageerror', (error) => console.error(`[bench] page error: ${error.message}`));
     await page.goto(preview.origin);
