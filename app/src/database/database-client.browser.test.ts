@@ -167,6 +167,50 @@ describe('order of operations', () => {
   });
 });
 
+describe('the unacknowledged audit entries, answered on the app side', () => {
+  /** How many reads of the entries reached the worker. */
+  function workerReads(): () => number {
+    let reads = 0;
+    (h.store as DatabaseClient).channel.onCall((op) => {
+      if (op === 'getUnsyncedAuditEntries') reads += 1;
+    });
+    return () => reads;
+  }
+  const ids = (entries: readonly AuditLogData[]) => entries.map((entry) => entry.attendeeId);
+
+  it('come from the worker again after every call that may change them, and only then', async () => {
+    await h.store.syncAttendeesAndBarcodes([guest, guest.copyWith({ id: 'att-2', barcodes: ['C3'] })]);
+    const reads = workerReads();
+    await h.store.recordCheckIn('att-1', DateTime.now(), 'A1');
+    expect(ids(await h.store.getUnsyncedAuditEntries())).toEqual(['att-1']);
+    // A page stored, a look-up, a scan logged: the same answer, not asked again.
+    await h.store.storeSyncPage([guest.copyWith({ id: 'att-3', barcodes: ['C4'] })], { cursor: 9, reachedEnd: false });
+    await h.store.getAttendeeByBarcode('A1');
+    await h.store.addScanAttempt('att-1', 'Ada Lovelace', 'A1', 'valid');
+    expect(ids(await h.store.getUnsyncedAuditEntries())).toEqual(['att-1']);
+    expect(reads()).toBe(1);
+
+    const [entry] = await h.store.getUnsyncedAuditEntries();
+    await h.store.markAuditEntrySynced(entry.id);
+    expect(await h.store.getUnsyncedAuditEntries()).toEqual([]);
+    // Raw SQL is a call the app side cannot see into.
+    await h.sql(`UPDATE "audit_log" SET "sync_status" = 'pending'`);
+    expect(ids(await h.store.getUnsyncedAuditEntries())).toEqual(['att-1']);
+    expect(reads()).toBe(3);
+  });
+
+  it('include an admission recorded while the read before was still on its way', async () => {
+    await h.store.syncAttendeesAndBarcodes([guest]);
+    const first = h.store.getUnsyncedAuditEntries();
+    const admitted = h.store.recordCheckIn('att-1', DateTime.now(), 'A1');
+    const second = h.store.getUnsyncedAuditEntries();
+    expect(await first).toEqual([]);
+    await admitted;
+    expect(ids(await second)).toEqual(['att-1']);
+    expect(ids(await h.store.getUnsyncedAuditEntries())).toEqual(['att-1']);
+  });
+});
+
 describe('long lists, sent a slice at a time', () => {
   const many = (n: number, tag: string) =>
     Array.from({ length: n }, (_, i) =>

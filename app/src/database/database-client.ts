@@ -11,14 +11,17 @@ import type { GuestListCounts } from './guestlist-counts';
 import type { AuditLogData, ScanAttempt } from './rows';
 import type { PagePosition, SyncPosition } from './sync-position';
 import { pageRowsOf, type PageRows } from './page-rows';
+import { PendingAuditMirror } from './pending-audit-mirror';
 import { WorkerChannel, type WorkerEndpoint } from './store-channel';
 
 export class DatabaseClient implements AppStore {
   readonly channel: WorkerChannel;
+  private readonly pendingAudit = new PendingAuditMirror();
 
   /** A client on the given worker (or on a channel already made for it). */
   constructor(worker: WorkerEndpoint | WorkerChannel) {
     this.channel = worker instanceof WorkerChannel ? worker : new WorkerChannel(worker);
+    this.channel.onCall((op) => this.pendingAudit.called(op));
   }
 
   /** Starts the app's database worker; the file is opened at the first operation. */
@@ -121,7 +124,9 @@ export class DatabaseClient implements AppStore {
   }
 
   getUnsyncedAuditEntries(): Promise<AuditLogData[]> {
-    return this.channel.call('getUnsyncedAuditEntries');
+    // Often answered here: a synchronisation's request then need not wait behind a page
+    // being stored.
+    return this.pendingAudit.read(() => this.channel.call('getUnsyncedAuditEntries'));
   }
 
   markAuditEntrySynced(id: number): Promise<void> {

@@ -57,6 +57,7 @@ export class WorkerChannel {
   private _broken: Error | undefined;
   /** Settles once every packed call made so far has been posted. */
   private _tail: Promise<void> | undefined;
+  private readonly _callListeners: ((op: string) => void)[] = [];
 
   constructor(private readonly _worker: WorkerEndpoint) {
     _worker.addEventListener('message', (event) => this._answer(event.data as ChannelResponse));
@@ -71,7 +72,13 @@ export class WorkerChannel {
     });
   }
 
+  /** Tells `listener` the name of every call from now on, as it is made (the order the worker serves them in). */
+  onCall(listener: (op: string) => void): void {
+    this._callListeners.push(listener);
+  }
+
   call<T>(op: string, ...args: unknown[]): Promise<T> {
+    this._called(op);
     return this._request((id) => ({ id, op, args: args.map(toWire) }));
   }
 
@@ -83,6 +90,7 @@ export class WorkerChannel {
    * the order it was made. `args` holds the arguments after the list.
    */
   callWithList<T>(op: string, list: readonly unknown[], ...rest: unknown[]): Promise<T> {
+    this._called(op);
     if (list.length <= SLICE_ITEMS) {
       return this._request((id) => ({ id, op, args: rest.map(toWire), text: JSON.stringify(list.map(toWire)) }));
     }
@@ -105,6 +113,10 @@ export class WorkerChannel {
       }
       this._post(async () => ({ id, op, args, packed: await packed }));
     });
+  }
+
+  private _called(op: string): void {
+    for (const listener of this._callListeners) listener(op);
   }
 
   /** Builds the request now (a value that cannot cross fails the call) and posts it in turn. */

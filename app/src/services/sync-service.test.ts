@@ -166,20 +166,23 @@ describe('the page loop keeps the network busy', () => {
     return { gates, untilGated: (n: number) => untilTrue(() => gates.length >= n) };
   }
 
-  it('asks for the next page while a page is stored, and saves a cursor only once its page is committed', async () => {
-    await loggedIn({ attendees: 30, pageSize: 10 });
+  it('asks for the pages after while a page is stored, three pages ahead and no more, and saves a cursor only once its page is committed', async () => {
+    await loggedIn({ attendees: 60, pageSize: 10 });
     const api = fx.container.read(apiServiceProvider);
     const { gates, untilGated } = gatedStore();
     const run = fx.container.read(syncServiceProvider)._syncAttendeesFromServer();
 
     await untilGated(1);
-    // Page 1 is being stored; the request for page 2 is already out.
-    await untilTrue(() => syncCalls() === 2);
+    // Page 1 is being stored; pages 2 and 3 wait for the store, page 4 is on its way.
+    await untilTrue(() => syncCalls() === 4);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(syncCalls()).toBe(4);
     expect(await api._getStoredLastSync()).toBe(0);
     expect(await fx.store.getAllAttendees()).toHaveLength(0);
     gates[0]();
     await untilGated(2);
-    await untilTrue(() => syncCalls() === 3);
+    // One page stored, one more asked for.
+    await untilTrue(() => syncCalls() === 5);
     const afterFirst = await api._getStoredLastSync();
     expect(afterFirst).toBeGreaterThan(0);
     expect(await fx.preferences.getInt('last_attendee_sync')).toBe(afterFirst);
@@ -187,10 +190,39 @@ describe('the page loop keeps the network busy', () => {
     gates[1]();
     await untilGated(3);
     expect(await api._getStoredLastSync()).toBeGreaterThan(afterFirst);
-    gates[2]();
+    for (let page = 3; page <= 6; page++) {
+      await untilGated(page);
+      gates[page - 1]();
+    }
     await run;
-    expect(syncCalls()).toBe(4);
-    expect(await fx.store.getAllAttendees()).toHaveLength(30);
+    expect(syncCalls()).toBe(7);
+    expect(await fx.store.getAllAttendees()).toHaveLength(60);
+  });
+
+  it('a page whose store call fails ends the loop: the pages waiting after it are not stored and no cursor moves past it', async () => {
+    await loggedIn({ attendees: 60, pageSize: 10 });
+    const api = fx.container.read(apiServiceProvider);
+    const real = fx.store.storeSyncPage.bind(fx.store);
+    const gates: (() => void)[] = [];
+    let calls = 0;
+    vi.spyOn(fx.store, 'storeSyncPage').mockImplementation(async (list, position) => {
+      calls += 1;
+      if (calls === 2) {
+        // Page 2 is held until pages 3 and 4 wait behind it, then refused, as a full disk would.
+        await new Promise<void>((release) => gates.push(release));
+        throw new Error('database or disk is full');
+      }
+      return real(list, position);
+    });
+    const run = fx.container.read(syncServiceProvider)._syncAttendeesFromServer();
+    await untilTrue(() => gates.length === 1 && syncCalls() === 5);
+    const afterFirst = await api._getStoredLastSync();
+    gates[0]();
+    await expect(run).rejects.toThrow('database or disk is full');
+    expect(calls).toBe(2);
+    expect(await fx.store.getAllAttendees()).toHaveLength(10);
+    expect(await api._getStoredLastSync()).toBe(afterFirst);
+    expect(await fx.preferences.getInt('last_attendee_sync')).toBe(afterFirst);
   });
 
   it('converts a page that came in while the page before is still being stored, and a refused request still lets the pages before it commit', async () => {

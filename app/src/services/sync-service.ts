@@ -3,8 +3,8 @@
 //
 // The page loop keeps the network busy: as soon as a page has come in, the request for
 // the next one goes out, and the page is stored (in one store call) while that request
-// is on its way; a page that comes in while the store is still busy is converted for the
-// store meanwhile. A page's cursor is committed with the page, so a reload in the middle
+// is on its way; pages that come in while the store is still busy are converted for the
+// store and wait, a few at most. A page's cursor is committed with the page, so a reload in the middle
 // resumes from the last committed page.
 //
 // A first download that fails, or stops before the end of the list, is tried again on a
@@ -70,6 +70,12 @@ interface PendingRetry {
 const lastAttendeeSyncKey = 'last_attendee_sync';
 const syncIntervalKey = 'sync_interval_minutes';
 const defaultMaxPages = 10_000;
+/**
+ * Pages answered and not yet stored at most, the one being stored included. One waiting
+ * page was not enough: a store call held up (the log folded into the file) let the network
+ * fall idle.
+ */
+const pagesAhead = 3;
 export const syncIntervalChoices: readonly number[] = [1, 3, 5, 10, 15];
 
 export function rejectUnhandled(error: unknown): void {
@@ -250,44 +256,60 @@ export class SyncService {
   private async pageLoop(): Promise<boolean> {
     let next = this.api.fetchSyncPage(await this.api._getStoredLastSync());
     let previousLast: number | undefined;
-    // The previous page's store call, still running while the next page comes in.
-    let storing: Promise<void> | undefined;
+    // Every page answered so far, stored one after the other in the order they came; a
+    // page whose store fails stops the ones after it.
+    let stored: Promise<void> = Promise.resolve();
+    let storeFailed = false;
+    // Pages answered and not yet stored, oldest first.
+    const unstored: Promise<void>[] = [];
     for (let page = 1; ; page++) {
       let response: SyncAttendeesResponse;
       try {
         response = await next.page;
       } catch (error) {
-        // The page before is committed (or its own failure reported) first.
-        await storing;
+        // The pages before are committed (or their own failure reported) first.
+        await stored;
         throw error;
       }
-      // Converted for the store now, while the store may still be busy with the page
-      // before, so its store call goes out as soon as the store is free.
-      this.api.prepareSyncPage(response);
       if (response.attendees.length === 0) {
-        await storing;
+        await stored;
         await this.api.storeSyncPage(response);
         return true;
       }
       const stopping = this.stopReason(response.last, previousLast, page);
-      // The next request is made now: its read of the audit entries waits its turn behind
-      // the page before, and it goes out the moment that page is stored.
+      // The next request is made first, so it is on the network while this page is
+      // converted and the pages before are stored. Its read of the audit entries is
+      // answered at once unless an admission was recorded meanwhile; then it waits its
+      // turn behind the page being stored.
+      let sent: Promise<void> | undefined;
       if (stopping === undefined) {
         next = this.api.fetchSyncPage(response.last);
         next.page.catch(() => {});
+        sent = next.sent;
       }
-      await storing;
-      // It must have read the store for its audit entries before the store is busy with
-      // this page.
-      if (stopping === undefined) await next.sent;
-      storing = this.storePage(response);
+      // Converted for the store now, while the store may still be busy with the pages
+      // before, so its store call goes out as soon as the store is free.
+      this.api.prepareSyncPage(response);
+      const before = stored;
+      stored = (async () => {
+        await before;
+        // Not stored before that request has read the store, which it would wait behind.
+        await sent;
+        await this.storePage(response);
+      })();
+      // Its failure is awaited below or with a later page; until then it is not unhandled.
+      stored.catch(() => {
+        storeFailed = true;
+      });
       if (stopping !== undefined) {
-        await storing;
+        await stored;
         debugLog(stopping);
         return false;
       }
-      // Its failure is awaited with the next page; until then it is not unhandled.
-      storing.catch(() => {});
+      unstored.push(stored);
+      // The network runs ahead of a slow store by a few pages, no more: a page waiting
+      // here is downloaded again after a crash.
+      while (unstored.length >= pagesAhead || (storeFailed && unstored.length > 0)) await unstored.shift();
       previousLast = response.last;
     }
   }
