@@ -63,6 +63,7 @@ const longTaskRecorder = `(() => {
       const result = listener.call(this, event);
       const took = performance.now() - start;
       if (took > 20) window.__slowAnswers.push({ start, took, op: ops.get(data?.id) ?? 'not a store answer' });
+      (window.__answers ??= []).push({ start, took, op: ops.get(data?.id) ?? 'not a store answer' });
       return result;
     }, ...rest);
   };
@@ -154,6 +155,7 @@ export async function runGuestlistScreenBench(options: BenchOptions, progress: (
     }
     const pingTasks = await longTasksSince(page, pingStart);
     for (const line of await longTaskScripts(page, typingStart)) progress(`long task: ${line}`);
+    for (const line of await page.evaluate(([from, over]) => (window.__longTasks ?? []).filter((t) => t.start >= from && t.duration > over).flatMap((t) => ((window as any).__answers ?? []).filter((a: any) => a.start >= t.start - 5 && a.start <= t.start + t.duration + 5).map((a: any) => `task at ${Math.round(t.start)}: answer ${a.op} at ${Math.round(a.start)} listener ${Math.round(a.took)} ms`)), [typingStart, LONG_TASK_MS] as const)) progress(line);
     for (const slow of await page.evaluate((from) => (window.__slowAnswers ?? []).filter((a) => a.start >= from), typingStart)) {
       progress(`slow worker answer: ${slow.op}, ${Math.round(slow.took)} ms at ${Math.round(slow.start)} ms`);
     }

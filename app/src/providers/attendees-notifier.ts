@@ -24,7 +24,7 @@ import { debugLog, errorText } from '../platform/log/debug-log';
 import type { SyncAttendeesResponse } from '../models/sync-attendees-response';
 import type { ApiService } from '../services/api-service';
 import { AsyncValue } from './async-value';
-import { mergeChangedAttendees, positionsOf, type ListPositions } from './guestlist-merge';
+import { mergeChangedAttendees, PositionIndex, type ListPositions } from './guestlist-merge';
 import { Notifier } from './notifier';
 
 export type AttendeesApi = Pick<
@@ -63,6 +63,8 @@ const pingBaseSeconds = 30;
 const pingSpreadSeconds = 60;
 /** Beyond this many changed rows (a first download), one read of the whole list is cheaper. */
 const readBackLimit = 5_000;
+/** Positions added per task while the list is idle: a few milliseconds of work. */
+const positionsPerSlice = 10_000;
 
 export class AttendeesNotifier extends Notifier<AttendeesState> {
   private readonly random: () => number;
@@ -74,8 +76,8 @@ export class AttendeesNotifier extends Notifier<AttendeesState> {
   private inStep = false;
   /** Ids changed by stored pages, not yet read back. */
   private readonly changedIds = new Set<string>();
-  /** Positions of the shown list's ids, once asked for. */
-  private positions: { list: readonly Attendee[]; byId: ListPositions } | undefined;
+  /** Positions of the shown list's ids, built ahead once a whole list is shown. */
+  private positions: PositionIndex | undefined;
   private readonly stopListening: () => void;
   /** The tail of the admission queue: each admission reads and writes the store alone. */
   private admissions: Promise<unknown> = Promise.resolve();
@@ -142,7 +144,7 @@ export class AttendeesNotifier extends Notifier<AttendeesState> {
   }
 
   private showWhole(attendees: Attendee[]): void {
-    this.positions = undefined;
+    this.buildPositionsAhead(attendees);
     this.setState(AsyncValue.data(attendees));
     this.inStep = this.options.storedPages !== undefined;
   }
@@ -169,13 +171,23 @@ export class AttendeesNotifier extends Notifier<AttendeesState> {
     // A logout in between: what was read belongs to no list shown.
     if (!this.inStep || shown.kind !== 'data') return;
     const merged = mergeChangedAttendees(shown.value, this.positionsFor(shown.value), ids, stored);
-    this.positions = { list: merged.list, byId: merged.positions };
+    this.positions = PositionIndex.built(merged.list, merged.positions);
     this.setState(AsyncValue.data(merged.list));
   }
 
   private positionsFor(list: readonly Attendee[]): ListPositions {
-    if (this.positions?.list !== list) this.positions = { list, byId: positionsOf(list) };
-    return this.positions.byId;
+    if (this.positions?.list !== list) this.positions = PositionIndex.building(list);
+    return this.positions.all();
+  }
+
+  /** Builds the positions of `list` a slice per task, until another list takes its place. */
+  private buildPositionsAhead(list: readonly Attendee[]): void {
+    const index = PositionIndex.building(list);
+    this.positions = index;
+    const slice = () => {
+      if (this.positions === index && !index.buildSome(positionsPerSlice)) setTimeout(slice, 0);
+    };
+    setTimeout(slice, 0);
   }
 
   /** Local list first (unless refreshing), then the server. Never rejects. */
@@ -365,6 +377,8 @@ export class AttendeesNotifier extends Notifier<AttendeesState> {
   override dispose(): void {
     this.stopPingTimer();
     this.stopListening();
+    // Ends the positions still being built.
+    this.positions = undefined;
     super.dispose();
   }
 
@@ -423,7 +437,7 @@ export class AttendeesNotifier extends Notifier<AttendeesState> {
     if (shown.kind !== 'data') return;
     const next = shown.value.map((a) => (match(a) ? change(a) : a));
     // The same ids in the same places.
-    if (this.positions?.list === shown.value) this.positions = { list: next, byId: this.positions.byId };
+    if (this.positions?.list === shown.value) this.positions.moveTo(next);
     this.setState(AsyncValue.data(next));
   }
 }

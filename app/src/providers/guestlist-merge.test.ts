@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Attendee } from '../models/attendee';
 import { guest } from '../models/testing/guest';
-import { mergeChangedAttendees, positionsOf } from './guestlist-merge';
+import { mergeChangedAttendees, PositionIndex, positionsOf } from './guestlist-merge';
 
 const [a, b, c] = [guest({ id: 'a' }), guest({ id: 'b' }), guest({ id: 'c' })];
 const b2 = guest({ id: 'b', checkedIn: true });
@@ -26,5 +26,17 @@ describe('changed attendees merged into the list held in memory', () => {
     expect(merged.positions).toEqual(positionsOf(merged.list));
     // Records not changed are the very same objects.
     for (const x of merged.list) if (!changed.includes(x.id!)) expect(list).toContain(x);
+  });
+});
+
+describe('positions built ahead a slice at a time', () => {
+  it('are those of the whole list, whether finished by slices or at once when asked for', () => {
+    const list = [a, b, c, d, guest({ id: undefined }), guest({ id: 'e' })];
+    const bySlices = PositionIndex.building(list);
+    expect([bySlices.buildSome(4), bySlices.buildSome(4)]).toEqual([false, true]);
+    expect(bySlices.all()).toEqual(positionsOf(list));
+    const asked = PositionIndex.building(list);
+    asked.buildSome(2);
+    expect(asked.all()).toEqual(positionsOf(list));
   });
 });

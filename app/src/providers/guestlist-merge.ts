@@ -55,3 +55,57 @@ export function mergeChangedAttendees(
   const kept = next.filter((a) => a !== undefined);
   return { list: kept, positions: positionsOf(kept) };
 }
+
+/**
+ * The positions of one list's ids, built a slice at a time ahead of need: for 100,000
+ * attendees the whole map takes tens of milliseconds, which the first synchronisation
+ * after loading the list would otherwise spend in one task.
+ */
+export class PositionIndex {
+  private builtUpTo: number;
+
+  private constructor(
+    private shownList: readonly Attendee[],
+    private readonly byId: ListPositions,
+    builtUpTo: number,
+  ) {
+    this.builtUpTo = builtUpTo;
+  }
+
+  /** For `list`, nothing built yet. */
+  static building(list: readonly Attendee[]): PositionIndex {
+    return new PositionIndex(list, new Map(), 0);
+  }
+
+  /** For `list`, with `byId` already its positions. */
+  static built(list: readonly Attendee[], byId: ListPositions): PositionIndex {
+    return new PositionIndex(list, byId, list.length);
+  }
+
+  get list(): readonly Attendee[] {
+    return this.shownList;
+  }
+
+  /** Now for `list`, which holds the same ids in the same places; what was built stays. */
+  moveTo(list: readonly Attendee[]): void {
+    this.shownList = list;
+  }
+
+  /** Adds up to `count` more positions; true once every one is in. */
+  buildSome(count: number): boolean {
+    const { list, byId } = this;
+    const end = Math.min(list.length, this.builtUpTo + count);
+    for (let i = this.builtUpTo; i < end; i++) {
+      const id = list[i]!.id;
+      if (id !== undefined) byId.set(id, i);
+    }
+    this.builtUpTo = end;
+    return end === list.length;
+  }
+
+  /** Every position, finishing now whatever is not built yet. */
+  all(): ListPositions {
+    this.buildSome(Infinity);
+    return this.byId;
+  }
+}

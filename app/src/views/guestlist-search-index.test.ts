@@ -72,6 +72,20 @@ describe('guest-list search index', () => {
     expect(GuestlistSearchIndex.following(after, [byEmail]).filter('anna')).toEqual([byEmail]);
   });
 
+  it('the queries typed before a change carry over to the changed list: typing on and erasing answer as the plain filter over the new records', () => {
+    const before = GuestlistSearchIndex.of(wide);
+    for (const query of ['a', 'an', 'ann']) before.filter(query);
+    // One match loses the query, one record gains it in place, one that matches is added.
+    const renamed = guest({ id: annaLee.id, profile: { name: 'Zed Zoo', email: 'zz@example.com' }, orderNumber: 'Z-1', barcodes: [] });
+    const gained = guest({ id: noProfile.id, profile: { name: 'Joanne Ray' }, orderNumber: 'C-1', barcodes: [] });
+    const added = guest({ profile: { name: 'Hanna Berg' }, orderNumber: 'B-1', barcodes: [] });
+    const next = [renamed, byEmail, gained, ...wide.slice(3), added];
+    const after = GuestlistSearchIndex.following(before, next);
+    for (const query of ['ann', 'anna', 'ann', 'an', 'a', 'ab', 'a', '', 'an']) {
+      expect(idsOf(after.filter(query)), query).toEqual(idsOf(filterAttendees(next, query)));
+    }
+  });
+
   it('prepares its texts a slice at a time and answers the same before, during and after', () => {
     const index = GuestlistSearchIndex.of(wide);
     expect(index.prepareSome(2)).toBe(false);

@@ -36,6 +36,8 @@ interface Result {
 
 /** Results kept of the queries typed one after another; deeper typing is rare. */
 const keptResults = 64;
+/** Beyond this many changed rows, searching the new list afresh is as cheap as carrying results over. */
+const carriedChangesLimit = 2_000;
 
 /**
  * The same filter with each attendee's searchable text prepared once: a keystroke then
@@ -67,7 +69,9 @@ export class GuestlistSearchIndex {
    * The index of `list`, reusing the texts of `previous` wherever `list` holds the very
    * same record at the same place. Records are immutable and the guest-list state replaces
    * only the records a check-in or a synchronisation changed (and appends new ones), so a
-   * change of a few rows prepares a few texts, not 100,000.
+   * change of a few rows prepares a few texts, not 100,000. The results of the queries
+   * typed so far carry over too, with only the changed rows tested again, so a
+   * synchronisation landing while someone types does not cost a search of the whole list.
    */
   static following(previous: GuestlistSearchIndex | undefined, list: readonly Attendee[]): GuestlistSearchIndex {
     if (previous === undefined) return GuestlistSearchIndex.of(list);
@@ -75,8 +79,18 @@ export class GuestlistSearchIndex {
     const before = previous.list;
     const texts = new Array<string | undefined>(list.length);
     const kept = Math.min(before.length, list.length);
-    for (let i = 0; i < kept; i++) if (before[i] === list[i]) texts[i] = previous.texts[i];
-    return new GuestlistSearchIndex(list, texts);
+    const changed: number[] = [];
+    for (let i = 0; i < kept; i++) {
+      if (before[i] === list[i]) texts[i] = previous.texts[i];
+      else changed.push(i);
+    }
+    for (let i = kept; i < list.length; i++) changed.push(i);
+    const next = new GuestlistSearchIndex(list, texts);
+    // A list that lost rows has them shifted: everything after is a change.
+    if (list.length >= before.length && changed.length <= carriedChangesLimit) {
+      for (const result of previous.chain) next.chain.push(next.carried(result, changed));
+    }
+    return next;
   }
 
   /** Prepares up to `count` more texts; true once every text is prepared. */
@@ -113,6 +127,36 @@ export class GuestlistSearchIndex {
         attendees.push(list[i]!);
       }
     }
+    return { query: q, positions, attendees };
+  }
+
+  /**
+   * `result`, of the list before, for this list: the same rows where the record is the
+   * same, the rows at `changed` (ascending) tested again.
+   */
+  private carried(result: Result, changed: readonly number[]): Result {
+    const positions: number[] = [];
+    const attendees: Attendee[] = [];
+    const { texts, list } = this;
+    const q = result.query;
+    const retest = (i: number) => {
+      const text = texts[i] ?? (texts[i] = searchTextOf(list[i]!));
+      if (text.includes(q)) {
+        positions.push(i);
+        attendees.push(list[i]!);
+      }
+    };
+    let c = 0;
+    for (const i of result.positions) {
+      while (c < changed.length && changed[c]! < i) retest(changed[c++]!);
+      if (c < changed.length && changed[c] === i) {
+        retest(changed[c++]!);
+        continue;
+      }
+      positions.push(i);
+      attendees.push(list[i]!);
+    }
+    while (c < changed.length) retest(changed[c++]!);
     return { query: q, positions, attendees };
   }
 
