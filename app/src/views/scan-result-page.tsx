@@ -19,21 +19,20 @@ export interface ResultPageBinding extends ResultPageHandle {
 export function resultPageHandle(): ResultPageBinding {
   let closePage: (() => void) | undefined;
   let closeWanted = false;
-  let gone = false;
   return {
     close() {
-      if (gone) return;
       if (closePage !== undefined) closePage();
       else closeWanted = true;
     },
     isMounted: () => closePage !== undefined,
+    // A page drawn again (its content mounted anew) is the same page: a close asked while
+    // it was away, or later, still closes it.
     attach(close) {
       closePage = close;
       if (closeWanted) close();
     },
     detach() {
       closePage = undefined;
-      gone = true;
     },
   };
 }
