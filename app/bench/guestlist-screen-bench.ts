@@ -73,6 +73,7 @@ declare global {
   interface Window {
     __longTasks?: { start: number; duration: number }[];
     __slowAnswers?: { start: number; took: number; op: string }[];
+    __answers?: { start: number; took: number; op: string }[];
     __longFrames?: { start: number; duration: number; scripts: { invoker: string; fn: string; src: string; duration: number }[] }[];
   }
 }
@@ -155,7 +156,8 @@ export async function runGuestlistScreenBench(options: BenchOptions, progress: (
     }
     const pingTasks = await longTasksSince(page, pingStart);
     for (const line of await longTaskScripts(page, typingStart)) progress(`long task: ${line}`);
-    for (const line of await page.evaluate(([from, over]) => (window.__longTasks ?? []).filter((t) => t.start >= from && t.duration > over).flatMap((t) => ((window as any).__answers ?? []).filter((a: any) => a.start >= t.start - 5 && a.start <= t.start + t.duration + 5).map((a: any) => `task at ${Math.round(t.start)}: answer ${a.op} at ${Math.round(a.start)} listener ${Math.round(a.took)} ms`)), [typingStart, LONG_TASK_MS] as const)) progress(line);
+    // The store answers that came in during each long task: what it went on to do.
+    for (const line of await answersDuringLongTasks(page, typingStart)) progress(line);
     for (const slow of await page.evaluate((from) => (window.__slowAnswers ?? []).filter((a) => a.start >= from), typingStart)) {
       progress(`slow worker answer: ${slow.op}, ${Math.round(slow.took)} ms at ${Math.round(slow.start)} ms`);
     }
@@ -224,6 +226,21 @@ function pageNow(page: Page): Promise<number> {
 function longTasksSince(page: Page, since: number): Promise<number[]> {
   return page.evaluate(
     ([from, over]) => (window.__longTasks ?? []).filter((t) => t.start >= from && t.duration > over).map((t) => t.duration),
+    [since, LONG_TASK_MS] as const,
+  );
+}
+
+/** For each task over 50 ms since `since`, the worker answers that arrived within it. */
+function answersDuringLongTasks(page: Page, since: number): Promise<string[]> {
+  return page.evaluate(
+    ([from, over]) =>
+      (window.__longTasks ?? [])
+        .filter((t) => t.start >= from && t.duration > over)
+        .flatMap((t) =>
+          (window.__answers ?? [])
+            .filter((a) => a.start >= t.start - 5 && a.start <= t.start + t.duration + 5)
+            .map((a) => `task at ${Math.round(t.start)} ms: answer to ${a.op} at ${Math.round(a.start)} ms, its listener ${Math.round(a.took)} ms`),
+        ),
     [since, LONG_TASK_MS] as const,
   );
 }

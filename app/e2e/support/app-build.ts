@@ -7,7 +7,9 @@ import { appRoot, bin } from './paths';
 export function buildApp(apiOrigin: string, distDir: string): void {
   const run = spawnSync(bin('vite'), ['build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {
     cwd: appRoot,
-    env: { ...process.env, VITE_API_ORIGIN: apiOrigin },
+    // A development server started earlier in the same process (the bench's) sets
+    // NODE_ENV=development, and so would make this a development bundle.
+    env: { ...process.env, NODE_ENV: 'production', VITE_API_ORIGIN: apiOrigin },
     encoding: 'utf8',
   });
   if (run.status !== 0) throw new Error(`vite build failed (${run.status}):\n${run.stdout}\n${run.stderr}`);
