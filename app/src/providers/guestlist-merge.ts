@@ -10,11 +10,7 @@ import type { Attendee } from '../models/attendee';
 export type ListPositions = Map<string, number>;
 
 export function positionsOf(list: readonly Attendee[]): ListPositions {
-  const positions: ListPositions = new Map();
-  list.forEach((attendee, i) => {
-    if (attendee.id !== undefined) positions.set(attendee.id, i);
-  });
-  return positions;
+  return PositionIndex.building(list).all();
 }
 
 export interface MergedList {

@@ -4,8 +4,8 @@
 // The page loop keeps the network busy: as soon as a page has come in, the request for
 // the next one goes out, and the page is stored (in one store call) while that request
 // is on its way; pages that come in while the store is still busy are converted for the
-// store and wait, a few at most. A page's cursor is committed with the page, so a reload in the middle
-// resumes from the last committed page.
+// store and wait, a few at most. A page's cursor is committed with the page, so a reload
+// in the middle resumes from the last committed page.
 //
 // A first download that fails, or stops before the end of the list, is tried again on a
 // back-off (5 s, doubling, at most 2 minutes) until it reaches the end; only then does
@@ -72,8 +72,7 @@ const syncIntervalKey = 'sync_interval_minutes';
 const defaultMaxPages = 10_000;
 /**
  * Pages answered and not yet stored at most, the one being stored included. One waiting
- * page was not enough: a store call held up (the log folded into the file) let the network
- * fall idle.
+ * page was not enough: one slow store call let the network fall idle.
  */
 const pagesAhead = 3;
 export const syncIntervalChoices: readonly number[] = [1, 3, 5, 10, 15];
