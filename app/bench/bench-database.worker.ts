@@ -33,6 +33,8 @@ serveOperations(self as unknown as MessageEndpoint, {
   ...operations,
   storeSyncPage: timed(operations.storeSyncPage),
   storeSyncPageRows: timed(operations.storeSyncPageRows),
+  storeSyncPages: timed(operations.storeSyncPages),
+  storeSyncPagesPrepared: timed(operations.storeSyncPagesPrepared),
 
   takeStoreMs() {
     const ms = storeMs;

@@ -7,7 +7,6 @@
 // attendee, so the page-at-a-time store is held against the row-by-row one.
 import { AppConfig } from '../src/config/app-config';
 import type { AppStore } from '../src/database/app-store';
-import type { PagePosition } from '../src/database/sync-position';
 import type { Attendee } from '../src/models/attendee';
 import { WebDeviceInfoSource } from '../src/platform/device-info/web-device-info';
 import { MemoryPreferences } from '../src/platform/preferences/memory-preferences';
@@ -22,16 +21,25 @@ import type { BenchEnvironment, BenchModule, BenchOptions, Figure } from './benc
 const TARGET_S = 15;
 /** The whole download against the fetch-only floor at the same page size. */
 const FLOOR_TARGET = 1.3;
+/**
+ * The floor and the download are taken in turn this many times at each page size, and
+ * each side's best run counts: on this shared machine one run of either moves by a fifth
+ * from the next.
+ */
+const ROUNDS = 2;
 /** Row by row the whole list would take minutes; a few pages show its pace. */
 const BASELINE_PAGES = 20;
 
-/** The store with the page's store call made one store call per attendee. */
+/** The store with the pages' store calls made one store call per attendee. */
 function rowByRow(store: AppStore): AppStore {
-  const eachAlone = (apply: (list: Attendee[]) => Promise<void>) => async (list: readonly Attendee[]) => {
-    for (const attendee of list) await apply([attendee]);
+  const eachAlone = async (list: readonly Attendee[]) => {
+    for (const attendee of list) await store.storeSyncPage([attendee]);
   };
   return withOverrides(store, {
-    storeSyncPage: eachAlone((list) => store.storeSyncPage(list)),
+    storeSyncPage: eachAlone,
+    storeSyncPages: async (pages) => {
+      for (const { attendees } of pages) await eachAlone(attendees);
+    },
   });
 }
 
@@ -45,20 +53,29 @@ function withOverrides(store: AppStore, overrides: Partial<AppStore>): AppStore 
   });
 }
 
-/** The store as it is, with the time spent in its page store calls added up in `spent.ms`. */
-function timed(spent: { ms: number }) {
+interface StoreCalls {
+  ms: number;
+  calls: number;
+  pages: number;
+}
+
+/** The store as it is, with its page store calls counted and their time added up in `spent`. */
+function timed(spent: StoreCalls) {
   return (store: AppStore): AppStore => {
-    const clocked = (apply: (list: readonly Attendee[], position?: PagePosition) => Promise<void>) => async (list: readonly Attendee[], position?: PagePosition) => {
+    const clocked = async (pages: number, call: () => Promise<void>) => {
       const start = performance.now();
       try {
-        // The list itself: the page loop has converted it for the store already.
-        await apply(list, position);
+        await call();
       } finally {
         spent.ms += performance.now() - start;
+        spent.calls += 1;
+        spent.pages += pages;
       }
     };
     return withOverrides(store, {
-      storeSyncPage: clocked((list, position) => store.storeSyncPage(list, position)),
+      // The lists themselves: the page loop has converted them for the store already.
+      storeSyncPage: (list, position) => clocked(1, () => store.storeSyncPage(list, position)),
+      storeSyncPages: (pages) => clocked(pages.length, () => store.storeSyncPages(pages)),
     });
   };
 }
@@ -158,15 +175,27 @@ export const downloadBench: BenchModule = {
     for (const pageSize of sizes) {
       const origin = origins[pageSize];
       const label = pageSize === options.pageSize ? `pages of ${pageSize} (the server's default)` : `pages of ${pageSize}`;
-      env.progress(`${label}: fetching ${n} attendees without storing them (the floor)`);
-      const floor = await fetchOnly(env, `download-floor-${pageSize}`, options, origin);
-      env.progress(`${label}: downloading ${n} attendees into the store`);
-      const storeTime = { ms: 0 };
-      const full = await download(env, `download-pages-${pageSize}`, options, origin, pageSize, timed(storeTime));
+      let floor: Download | undefined;
+      let full: Download | undefined;
+      let storeTime: StoreCalls = { ms: 0, calls: 0, pages: 0 };
+      for (let run = 1; run <= ROUNDS; run++) {
+        env.progress(`${label}, run ${run} of ${ROUNDS}: fetching ${n} attendees without storing them (the floor)`);
+        const fetched = await fetchOnly(env, `download-floor-${pageSize}-${run}`, options, origin);
+        env.progress(`${label}, run ${run} of ${ROUNDS}: downloading ${n} attendees into the store`);
+        const calls: StoreCalls = { ms: 0, calls: 0, pages: 0 };
+        const stored = await download(env, `download-pages-${pageSize}-${run}`, options, origin, pageSize, timed(calls));
+        figures.push({ name: `first download over the fetch-only floor, ${label}, run ${run} alone`, value: round(stored.ms / fetched.ms, 2), unit: '×' });
+        if (floor === undefined || fetched.ms < floor.ms) floor = fetched;
+        if (full === undefined || stored.ms < full.ms) {
+          full = stored;
+          storeTime = calls;
+        }
+      }
+      if (floor === undefined || full === undefined) throw new Error('No download was measured');
       const overFloor = full.ms / floor.ms;
       figures.push(
         {
-          name: `first download of ${n} attendees, ${label} (baseline: same pages fetched and decoded, nothing stored)`,
+          name: `first download of ${n} attendees, ${label} (baseline: same pages fetched and decoded, nothing stored; the best of ${ROUNDS} runs each)`,
           value: round(full.ms / 1000),
           unit: 's',
           baseline: round(floor.ms / 1000),
@@ -175,7 +204,7 @@ export const downloadBench: BenchModule = {
           met: full.ms / 1000 <= TARGET_S,
         },
         {
-          name: `first download over the fetch-only floor, ${label}`,
+          name: `first download over the fetch-only floor, ${label} (the best runs)`,
           value: round(overFloor, 2),
           unit: '×',
           target: `≤ ${FLOOR_TARGET}×`,
@@ -183,6 +212,8 @@ export const downloadBench: BenchModule = {
         },
         // Store work that the next page's request did not hide is in the difference above.
         { name: `first download, ${label}, of which page store calls (overlapping the requests)`, value: round(storeTime.ms / 1000), unit: 's' },
+        // Above one when pages waited for a busy store and were stored together.
+        { name: `first download, ${label}, pages per store call`, value: round(storeTime.pages / Math.max(1, storeTime.calls), 2), unit: 'pages' },
       );
       if (full.storeSideMs !== undefined) {
         // The calls' time above also holds the page thread's packing and the crossing.

@@ -5,7 +5,7 @@ import { Attendee, AttendeeStatus } from '../models/attendee';
 import { DateTime } from '../models/date-time';
 import { debugLog, errorText } from '../platform/log/debug-log';
 import { TransactionAbortedError, type SqlRow, type SqliteDriver } from '../platform/sqlite/port';
-import type { AppStore } from './app-store';
+import type { AppStore, PreparedSyncPage, SyncPageEntry } from './app-store';
 import { _attendeeRowToModel, _attendeeToCompanion } from './attendee-rows';
 import { applyAttendee, applyAttendees, logApplyFailure } from './attendee-apply';
 import { mergeAttendees, ROWID_ALIAS } from './attendee-merge';
@@ -198,35 +198,57 @@ export class AppDatabase implements AppStore {
   }
 
   async storeSyncPage(attendees: readonly Attendee[], position?: PagePosition): Promise<void> {
-    const rows = pageRowsOf(attendees);
-    if (rows !== undefined) return this.storeSyncPageRows(rows, position);
-    if (attendees.length === 0 && position === undefined) return;
-    this._storePage(position, (db) => {
-      if (attendees.length > 0) storeSyncPageAttendees(db, attendees, this._caches.builtBarcodeIndex);
-    });
+    return this.storeSyncPages([{ attendees, position }]);
   }
 
   async storeSyncPageRows(rows: PageRows, position?: PagePosition): Promise<void> {
-    const records: PageRecord[] = readPageRows(rows);
-    if (records.length === 0 && position === undefined) return;
-    this._storePage(position, (db) => storeSyncPageRecords(db, rows, records, this._caches.builtBarcodeIndex));
+    return this.storeSyncPagesPrepared([{ rows, position }]);
   }
 
-  private _storePage(position: PagePosition | undefined, storeRows: (db: SqliteDriver) => void): void {
+  async storeSyncPages(pages: readonly SyncPageEntry[]): Promise<void> {
+    const prepared = pages.map(({ attendees, position }): PreparedSyncPage => {
+      const rows = pageRowsOf(attendees);
+      return rows === undefined ? { attendees, position } : { rows, position };
+    });
+    return this.storeSyncPagesPrepared(prepared);
+  }
+
+  async storeSyncPagesPrepared(pages: readonly PreparedSyncPage[]): Promise<void> {
+    // Every page's rows are read before the transaction: one that is not rows refuses
+    // the whole call before anything is written.
+    const steps = pages
+      .map((page) => ({ position: page.position, write: this._pageWriter(page) }))
+      .filter((step) => step.write !== undefined || step.position !== undefined);
+    if (steps.length === 0) return;
     const db = this._conn('normal');
     this._caches.check(db);
     try {
       db.transaction(() => {
-        storeRows(db);
-        // The cursor commits with its page, or neither does.
-        if (position !== undefined) writeSyncPosition(db, position.cursor, position.reachedEnd);
+        for (const { position, write } of steps) {
+          write?.(db);
+          // A cursor commits with its page, or neither does.
+          if (position !== undefined) writeSyncPosition(db, position.cursor, position.reachedEnd);
+        }
       });
     } catch (e) {
-      // Nothing of the page stays: the caller keeps its cursor and fetches the page again.
+      // Nothing of the pages stays: the caller keeps its cursor and fetches them again.
       this._caches.invalidate();
       throw e;
     }
     this._caches.seen(db);
+  }
+
+  /** The page's writes inside the transaction; none for a page without attendees. */
+  private _pageWriter(page: PreparedSyncPage): ((db: SqliteDriver) => void) | undefined {
+    if ('rows' in page) {
+      const rows = page.rows;
+      const records: PageRecord[] = readPageRows(rows);
+      if (records.length === 0) return undefined;
+      return (db) => storeSyncPageRecords(db, rows, records, this._caches.builtBarcodeIndex);
+    }
+    const attendees = page.attendees;
+    if (attendees.length === 0) return undefined;
+    return (db) => storeSyncPageAttendees(db, attendees, this._caches.builtBarcodeIndex);
   }
 
   async getSyncPosition(): Promise<SyncPosition> {

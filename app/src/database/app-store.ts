@@ -9,6 +9,17 @@ import type { PageRows } from './page-rows';
 import type { AuditLogData, ScanAttempt } from './rows';
 import type { PagePosition, SyncPosition } from './sync-position';
 
+/** A synchronisation page on its way to the store, with the cursor after it. */
+export interface SyncPageEntry {
+  readonly attendees: readonly Attendee[];
+  readonly position?: PagePosition;
+}
+
+/** A page as it crosses to the store: converted to rows, or as records when it could not be. */
+export type PreparedSyncPage =
+  | { readonly rows: PageRows; readonly position?: PagePosition }
+  | { readonly attendees: readonly Attendee[]; readonly position?: PagePosition };
+
 export interface AppStore {
   /** Completes once "audit_log" is usable; fails with the creation error. */
   ensureAuditLogTableExists(): Promise<void>;
@@ -50,6 +61,14 @@ export interface AppStore {
    * such rows is refused before anything is written.
    */
   storeSyncPageRows(rows: PageRows, position?: PagePosition): Promise<void>;
+  /**
+   * Several pages, each stored as `storeSyncPage` stores it, one after the other in list
+   * order, all in one transaction: every page with its cursor, or none of them. A page
+   * sees the pages before it as stored.
+   */
+  storeSyncPages(pages: readonly SyncPageEntry[]): Promise<void>;
+  /** `storeSyncPages` for pages of which some are already converted to rows. */
+  storeSyncPagesPrepared(pages: readonly PreparedSyncPage[]): Promise<void>;
   /** The stored cursor and whether the list reached its end; a cursor without its pages reads as the start. */
   getSyncPosition(): Promise<SyncPosition>;
   /**

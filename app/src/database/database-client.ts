@@ -4,7 +4,7 @@
 // their own classes.
 import type { Attendee } from '../models/attendee';
 import type { DateTime } from '../models/date-time';
-import type { AppStore } from './app-store';
+import type { AppStore, PreparedSyncPage, SyncPageEntry } from './app-store';
 import type { DoubleEntry } from './double-entries';
 import type { ServerCopy } from './double-entry-rules';
 import type { GuestListCounts } from './guestlist-counts';
@@ -85,6 +85,26 @@ export class DatabaseClient implements AppStore {
     return position === undefined
       ? this.channel.call('storeSyncPageRows', page)
       : this.channel.call('storeSyncPageRows', page, { cursor: position.cursor, reachedEnd: position.reachedEnd });
+  }
+
+  storeSyncPages(pages: readonly SyncPageEntry[]): Promise<void> {
+    // Each page converted here as a page alone is, so the pages cross as texts.
+    return this.storeSyncPagesPrepared(
+      pages.map(({ attendees, position }): PreparedSyncPage => {
+        const rows = pageRowsOf(attendees);
+        return rows === undefined ? { attendees, position } : { rows, position };
+      }),
+    );
+  }
+
+  storeSyncPagesPrepared(pages: readonly PreparedSyncPage[]): Promise<void> {
+    const plain = pages.map((page) => {
+      const position = page.position && { cursor: page.position.cursor, reachedEnd: page.position.reachedEnd };
+      return 'rows' in page
+        ? { rows: { text: page.rows.text, first: page.rows.first }, position }
+        : { attendees: [...page.attendees], position };
+    });
+    return this.channel.call('storeSyncPagesPrepared', plain);
   }
 
   getSyncPosition(): Promise<SyncPosition> {

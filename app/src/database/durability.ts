@@ -20,11 +20,26 @@ import type { SqliteDriver } from '../platform/sqlite/port';
 
 export type Durability = 'full' | 'normal';
 
+/**
+ * Log pages between checkpoints (SQLite's default is 1,000). A guest-list page of 1,000
+ * new guests dirties some 700 pages of the id index, so at the default nearly every
+ * page's commit also ran a checkpoint, with its two flushes, and wrote the same index
+ * pages into the main file again; at 4,000 the first download stores a fifth to a third
+ * faster. The price: up to 16 MB of log, and a full commit (an admission) during a
+ * download may flush that much.
+ */
+const CHECKPOINT_PAGES = 4_000;
+/** A log that grew past this in one large transaction is cut back to it at the next checkpoint. */
+const LOG_SIZE_LIMIT_BYTES = 16 * 1024 * 1024;
+
 /** Puts an open file into write-ahead-log mode; true when the file is in it afterwards. */
 export function enableWriteAheadLog(db: SqliteDriver): boolean {
   try {
     const mode = db.get('PRAGMA journal_mode=WAL')?.journal_mode;
-    return String(mode).toLowerCase() === 'wal';
+    if (String(mode).toLowerCase() !== 'wal') return false;
+    db.get(`PRAGMA wal_autocheckpoint=${CHECKPOINT_PAGES}`);
+    db.get(`PRAGMA journal_size_limit=${LOG_SIZE_LIMIT_BYTES}`);
+    return true;
   } catch (e) {
     debugLog(`💾 Write-ahead log not available, every write flushed: ${errorText(e)}`);
     return false;

@@ -21,6 +21,8 @@ const LEAVES_PENDING_AUDIT: ReadonlySet<string> = new Set<StoreOperation>([
   'getAttendeesByOrderId',
   'storeSyncPage',
   'storeSyncPageRows',
+  'storeSyncPages',
+  'storeSyncPagesPrepared',
   'getSyncPosition',
   'getGuestListCounts',
   'getUnsyncedAuditEntries',

@@ -16,6 +16,8 @@ export const STORE_OPERATIONS = [
   'applyServerAttendees',
   'storeSyncPage',
   'storeSyncPageRows',
+  'storeSyncPages',
+  'storeSyncPagesPrepared',
   'getSyncPosition',
   'adoptSyncCursor',
   'clearSyncPosition',

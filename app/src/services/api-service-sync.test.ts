@@ -118,11 +118,11 @@ describe('applying the answered attendees', () => {
   it('keeps its cursor when the store cannot take the page, so the page comes again', async () => {
     const local = clientFor(fx.server.origin);
     await local.api.storeToken((await fx.api._getStoredToken())!);
-    const storeSyncPage = local.db.storeSyncPage.bind(local.db);
-    local.db.storeSyncPage = () => Promise.reject(new Error('database worker failed'));
+    const storeSyncPages = local.db.storeSyncPages.bind(local.db);
+    local.db.storeSyncPages = () => Promise.reject(new Error('database worker failed'));
     await expect(local.api.syncAttendees()).rejects.toThrow('Failed to sync attendees: Error: database worker failed');
     expect(await local.api._getStoredLastSync()).toBe(0);
-    local.db.storeSyncPage = storeSyncPage;
+    local.db.storeSyncPages = storeSyncPages;
     const again = await local.api.syncAttendees();
     expect((await local.db.getAllAttendees()).map((a) => a.id)).toEqual(again.attendees.map((a) => a.id));
     expect(await local.api._getStoredLastSync()).toBe(again.last);

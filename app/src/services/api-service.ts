@@ -378,18 +378,33 @@ export class ApiService {
 
   /** The second half: the page stored whole, with its cursor. */
   storeSyncPage(page: SyncAttendeesResponse): Promise<void> {
-    return wrapSyncFailure(() => this.syncTraffic.run(() => this.storePage(page)));
+    return this.storeSyncPages([page]);
   }
 
-  private async storePage(page: SyncAttendeesResponse): Promise<void> {
-    const epoch = this.fetchedIn.get(page) ?? this.sessionEpoch;
-    this.checkSession(epoch);
+  /**
+   * The second half for pages that came one after the other: stored in their order in one
+   * transaction, each with its cursor, so every one of them is stored or none is.
+   */
+  storeSyncPages(pages: readonly SyncAttendeesResponse[]): Promise<void> {
+    return wrapSyncFailure(() => this.syncTraffic.run(() => this.storePages(pages)));
+  }
+
+  private storePage(page: SyncAttendeesResponse): Promise<void> {
+    return this.storePages([page]);
+  }
+
+  private async storePages(pages: readonly SyncAttendeesResponse[]): Promise<void> {
+    for (const page of pages) this.checkSession(this.fetchedIn.get(page) ?? this.sessionEpoch);
     // The page and the cursor after it in one transaction: a page lost on the way is
     // fetched again, and a cursor never runs ahead of its pages. An empty page is the end.
-    await this.database.storeSyncPage(page.attendees, { cursor: page.last, reachedEnd: page.attendees.length === 0 });
-    await this.noteDoubleEntries(page.attendees);
-    this.onSynchronised(page);
-    for (const listener of [...this.pageListeners]) listener(page);
+    await this.database.storeSyncPages(
+      pages.map((page) => ({ attendees: page.attendees, position: { cursor: page.last, reachedEnd: page.attendees.length === 0 } })),
+    );
+    for (const page of pages) {
+      await this.noteDoubleEntries(page.attendees);
+      this.onSynchronised(page);
+      for (const listener of [...this.pageListeners]) listener(page);
+    }
   }
 
   /**

@@ -27,10 +27,10 @@ describe('one pull', () => {
     await loggedIn({ attendees: 200, pageSize: 100 });
     const sync = fx.container.read(syncServiceProvider);
     const applied: number[] = [];
-    const store = fx.store.storeSyncPage.bind(fx.store);
-    vi.spyOn(fx.store, 'storeSyncPage').mockImplementation((list, position) => {
-      if (list.length > 0) applied.push(list.length);
-      return store(list, position);
+    const store = fx.store.storeSyncPages.bind(fx.store);
+    vi.spyOn(fx.store, 'storeSyncPages').mockImplementation((pages) => {
+      for (const { attendees } of pages) if (attendees.length > 0) applied.push(attendees.length);
+      return store(pages);
     });
     await sync._syncAttendeesFromServer();
     expect(syncCalls()).toBe(3);
@@ -153,69 +153,78 @@ describe('the periodic timer', () => {
 });
 
 describe('the page loop keeps the network busy', () => {
-  /** The real store, with each page's store call held until the test lets it go. */
+  /** The real store, with each store call held until the test lets it go; `calls` has the pages' sizes of each call. */
   function gatedStore() {
     const store = fx.store;
-    const real = store.storeSyncPage.bind(store);
+    const real = store.storeSyncPages.bind(store);
     const gates: (() => void)[] = [];
-    vi.spyOn(store, 'storeSyncPage').mockImplementation(async (list, position) => {
+    const calls: number[][] = [];
+    vi.spyOn(store, 'storeSyncPages').mockImplementation(async (pages) => {
       // The empty last page has nothing to hold up.
-      if (list.length > 0) await new Promise<void>((release) => gates.push(release));
-      return real(list, position);
+      if (pages.some((page) => page.attendees.length > 0)) {
+        calls.push(pages.map((page) => page.attendees.length));
+        await new Promise<void>((release) => gates.push(release));
+      }
+      return real(pages);
     });
-    return { gates, untilGated: (n: number) => untilTrue(() => gates.length >= n) };
+    return { gates, calls, untilGated: (n: number) => untilTrue(() => gates.length >= n) };
   }
 
-  it('asks for the pages after while a page is stored, three pages ahead and no more, and saves a cursor only once its page is committed', async () => {
+  it('asks for the pages after while a page is stored, four pages ahead and no more, stores the pages that waited in one call, and saves a cursor only once its page is committed', async () => {
     await loggedIn({ attendees: 60, pageSize: 10 });
     const api = fx.container.read(apiServiceProvider);
-    const { gates, untilGated } = gatedStore();
+    const { gates, calls, untilGated } = gatedStore();
     const run = fx.container.read(syncServiceProvider)._syncAttendeesFromServer();
 
     await untilGated(1);
-    // Page 1 is being stored; pages 2 and 3 wait for the store, page 4 is on its way.
-    await untilTrue(() => syncCalls() === 4);
+    // Page 1 is being stored; pages 2 to 4 wait for the store, page 5 is on its way.
+    await untilTrue(() => syncCalls() === 5);
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(syncCalls()).toBe(4);
+    expect(syncCalls()).toBe(5);
     expect(await api._getStoredLastSync()).toBe(0);
     expect(await fx.store.getAllAttendees()).toHaveLength(0);
     gates[0]();
     await untilGated(2);
-    // One page stored, one more asked for.
-    await untilTrue(() => syncCalls() === 5);
+    // Page 1 stored; pages 2 to 4 go to the store together, and one more is asked for.
+    expect(calls[1]).toEqual([10, 10, 10]);
+    await untilTrue(() => syncCalls() === 6);
     const afterFirst = await api._getStoredLastSync();
     expect(afterFirst).toBeGreaterThan(0);
     expect(await fx.preferences.getInt('last_attendee_sync')).toBe(afterFirst);
     expect(await fx.store.getAllAttendees()).toHaveLength(10);
     gates[1]();
     await untilGated(3);
-    expect(await api._getStoredLastSync()).toBeGreaterThan(afterFirst);
-    for (let page = 3; page <= 6; page++) {
-      await untilGated(page);
-      gates[page - 1]();
+    // The three pages and the cursor after the last of them.
+    expect(await fx.store.getAllAttendees()).toHaveLength(40);
+    const afterThird = await api._getStoredLastSync();
+    expect(afterThird).toBeGreaterThan(afterFirst);
+    expect(await fx.preferences.getInt('last_attendee_sync')).toBe(afterThird);
+    const done = run.then(() => true);
+    while (!(await Promise.race([done, new Promise((resolve) => setTimeout(() => resolve(false), 5))]))) {
+      for (const release of gates.splice(0)) release();
     }
-    await run;
     expect(syncCalls()).toBe(7);
+    expect(calls.flat()).toEqual([10, 10, 10, 10, 10, 10]);
     expect(await fx.store.getAllAttendees()).toHaveLength(60);
   });
 
-  it('a page whose store call fails ends the loop: the pages waiting after it are not stored and no cursor moves past it', async () => {
+  it('a store call that fails ends the loop: the pages waiting after it are not stored and no cursor moves past it', async () => {
     await loggedIn({ attendees: 60, pageSize: 10 });
     const api = fx.container.read(apiServiceProvider);
-    const real = fx.store.storeSyncPage.bind(fx.store);
+    const real = fx.store.storeSyncPages.bind(fx.store);
     const gates: (() => void)[] = [];
     let calls = 0;
-    vi.spyOn(fx.store, 'storeSyncPage').mockImplementation(async (list, position) => {
+    vi.spyOn(fx.store, 'storeSyncPages').mockImplementation(async (pages) => {
       calls += 1;
       if (calls === 2) {
-        // Page 2 is held until pages 3 and 4 wait behind it, then refused, as a full disk would.
+        // Page 2 is held until pages 3 to 5 wait behind it, then refused, as a full disk would.
         await new Promise<void>((release) => gates.push(release));
         throw new Error('database or disk is full');
       }
-      return real(list, position);
+      return real(pages);
     });
     const run = fx.container.read(syncServiceProvider)._syncAttendeesFromServer();
-    await untilTrue(() => gates.length === 1 && syncCalls() === 5);
+    await untilTrue(() => gates.length === 1 && syncCalls() === 6);
     const afterFirst = await api._getStoredLastSync();
     gates[0]();
     await expect(run).rejects.toThrow('database or disk is full');
@@ -271,14 +280,18 @@ describe('the page loop keeps the network busy', () => {
     const { gates, untilGated } = gatedStore();
     const run = first._syncAttendeesFromServer();
     await untilGated(1);
+    // Pages 2 to 4 wait for page 1.
+    await untilTrue(() => syncCalls() === 5);
     gates[0]();
     await untilGated(2);
     gates[1]();
-    // The page is closed while page 3 is being stored: its store call never completes.
+    // The page is closed while the third store call runs: it never completes.
     await untilGated(3);
     void run.catch(() => {});
-    vi.mocked(fx.store.storeSyncPage).mockRestore();
-    expect(await fx.store.getAllAttendees()).toHaveLength(20);
+    vi.mocked(fx.store.storeSyncPages).mockRestore();
+    const committed = (await fx.store.getAllAttendees()).length;
+    // Page 1, then the pages that waited for it (three of them).
+    expect(committed).toBe(40);
 
     // A new page on the same store and preferences.
     const { ApiService } = await import('./api-service');
@@ -288,19 +301,19 @@ describe('the page loop keeps the network busy', () => {
       preferences: fx.preferences,
       secureStorage: fx.secureStorage,
     });
-    const store = fx.store.storeSyncPage.bind(fx.store);
+    const store = fx.store.storeSyncPages.bind(fx.store);
     const stored: string[] = [];
-    vi.spyOn(fx.store, 'storeSyncPage').mockImplementation((list, position) => {
-      stored.push(...list.map((a) => a.id!));
-      return store(list, position);
+    vi.spyOn(fx.store, 'storeSyncPages').mockImplementation((pages) => {
+      for (const { attendees } of pages) stored.push(...attendees.map((a) => a.id!));
+      return store(pages);
     });
     await new SyncService(fx.store, reloadedApi, { preferences: fx.preferences })._syncAttendeesFromServer();
     const ids = (await fx.store.getAllAttendees()).map((a) => a.id);
     expect(ids).toHaveLength(45);
     expect(new Set(ids).size).toBe(45);
     expect(ids.sort()).toEqual(fx.server.attendeeIds().sort());
-    // It started again at page 3, the first one not committed.
-    expect(stored).toHaveLength(25);
+    // It started again at page 5, the first one not committed.
+    expect(stored).toHaveLength(45 - committed);
   });
 });
 
@@ -309,12 +322,12 @@ describe('a download running at logout', () => {
     await loggedIn({ attendees: 40, pageSize: 10 });
     const api = fx.container.read(apiServiceProvider);
     const sync = fx.container.read(syncServiceProvider);
-    const real = fx.store.storeSyncPage.bind(fx.store);
+    const real = fx.store.storeSyncPages.bind(fx.store);
     const gates: (() => void)[] = [];
     let stored = 0;
-    vi.spyOn(fx.store, 'storeSyncPage').mockImplementation(async (list, position) => {
+    vi.spyOn(fx.store, 'storeSyncPages').mockImplementation(async (pages) => {
       await new Promise<void>((release) => gates.push(release));
-      await real(list, position);
+      await real(pages);
       stored += 1;
     });
     const run = sync._syncAttendeesFromServer();
@@ -322,8 +335,8 @@ describe('a download running at logout', () => {
     gates[0]();
     await untilTrue(() => gates.length === 2);
 
-    // The logout's steps while page 2 is being stored and page 3 is on its way. The store
-    // takes calls in order: page 2 is written before the wipe that follows it.
+    // The logout's steps while pages 2 and 3 are being stored and page 4 is on its way.
+    // The store takes calls in order: they are written before the wipe that follows.
     sync.stopPeriodicAttendeeSync();
     await api.logout();
     gates[1]();

@@ -4,8 +4,9 @@
 // The page loop keeps the network busy: as soon as a page has come in, the request for
 // the next one goes out, and the page is stored (in one store call) while that request
 // is on its way; pages that come in while the store is still busy are converted for the
-// store and wait, a few at most. A page's cursor is committed with the page, so a reload
-// in the middle resumes from the last committed page.
+// store and wait, a few at most, and are then stored together in one transaction. A
+// page's cursor is committed with the page, so a reload in the middle resumes from the
+// last committed page.
 //
 // A first download that fails, or stops before the end of the list, is tried again on a
 // back-off (5 s, doubling, at most 2 minutes) until it reaches the end; only then does
@@ -16,9 +17,10 @@ import type { SyncAttendeesResponse } from '../models/sync-attendees-response';
 import { debugLog, errorText } from '../platform/log/debug-log';
 import type { Preferences } from '../platform/preferences/port';
 import type { ApiService } from './api-service';
+import { PageStoreQueue } from './page-store-queue';
 
 export type SyncStore = Pick<AppStore, 'getSyncIntervalMinutes' | 'saveSetting'>;
-export type SyncApi = Pick<ApiService, 'fetchSyncPage' | 'prepareSyncPage' | 'storeSyncPage' | '_getStoredLastSync'>;
+export type SyncApi = Pick<ApiService, 'fetchSyncPage' | 'prepareSyncPage' | 'storeSyncPage' | 'storeSyncPages' | '_getStoredLastSync'>;
 
 /** How a page loop ended. */
 export interface PageLoopOutcome {
@@ -71,10 +73,10 @@ const lastAttendeeSyncKey = 'last_attendee_sync';
 const syncIntervalKey = 'sync_interval_minutes';
 const defaultMaxPages = 10_000;
 /**
- * Pages answered and not yet stored at most, the one being stored included. One waiting
+ * Pages answered and not yet stored at most, those being stored included. One waiting
  * page was not enough: one slow store call let the network fall idle.
  */
-const pagesAhead = 3;
+const pagesAhead = 4;
 export const syncIntervalChoices: readonly number[] = [1, 3, 5, 10, 15];
 
 export function rejectUnhandled(error: unknown): void {
@@ -255,23 +257,20 @@ export class SyncService {
   private async pageLoop(): Promise<boolean> {
     let next = this.api.fetchSyncPage(await this.api._getStoredLastSync());
     let previousLast: number | undefined;
-    // Every page answered so far, stored one after the other in the order they came; a
-    // page whose store fails stops the ones after it.
-    let stored: Promise<void> = Promise.resolve();
-    let storeFailed = false;
-    // Pages answered and not yet stored, oldest first.
-    const unstored: Promise<void>[] = [];
+    // Every page answered so far, stored in the order they came; a store call that fails
+    // stops the pages after it.
+    const unstored = new PageStoreQueue<SyncAttendeesResponse>((pages) => this.storePages(pages));
     for (let page = 1; ; page++) {
       let response: SyncAttendeesResponse;
       try {
         response = await next.page;
       } catch (error) {
         // The pages before are committed (or their own failure reported) first.
-        await stored;
+        await unstored.drained();
         throw error;
       }
       if (response.attendees.length === 0) {
-        await stored;
+        await unstored.drained();
         await this.api.storeSyncPage(response);
         return true;
       }
@@ -285,39 +284,33 @@ export class SyncService {
         next = this.api.fetchSyncPage(response.last);
         next.page.catch(() => {});
         sent = next.sent;
+        // The request's own steps before it is sent (the token, the audit read) are
+        // asynchronous: converting the page first would hold them, and the request,
+        // for as long as the conversion takes (12 ms at pages of 1,000).
+        await sent;
       }
       // Converted for the store now, while the store may still be busy with the pages
       // before, so its store call goes out as soon as the store is free.
       this.api.prepareSyncPage(response);
-      const before = stored;
-      stored = (async () => {
-        await before;
-        // Not stored before that request has read the store, which it would wait behind.
-        await sent;
-        await this.storePage(response);
-      })();
-      // Its failure is awaited below or with a later page; until then it is not unhandled.
-      stored.catch(() => {
-        storeFailed = true;
-      });
+      // Not stored before that request has read the store, which it would wait behind.
+      unstored.add(response, sent);
       if (stopping !== undefined) {
-        await stored;
+        await unstored.drained();
         debugLog(stopping);
         return false;
       }
-      unstored.push(stored);
       // The network runs ahead of a slow store by a few pages, no more: a page waiting
       // here is downloaded again after a crash.
-      while (unstored.length >= pagesAhead || (storeFailed && unstored.length > 0)) await unstored.shift();
+      await unstored.untilFewerThan(pagesAhead);
       previousLast = response.last;
     }
   }
 
-  /** The page committed with its cursor, then the cursor noted and the page told. */
-  private async storePage(response: SyncAttendeesResponse): Promise<void> {
-    await this.api.storeSyncPage(response);
-    await this.preferences.setInt(lastAttendeeSyncKey, response.last);
-    this.observer.pageStored(response);
+  /** The pages committed with their cursors, then the last cursor noted and each page told. */
+  private async storePages(responses: readonly SyncAttendeesResponse[]): Promise<void> {
+    await this.api.storeSyncPages(responses);
+    await this.preferences.setInt(lastAttendeeSyncKey, responses[responses.length - 1].last);
+    for (const response of responses) this.observer.pageStored(response);
   }
 
   private stopReason(last: number, previousLast: number | undefined, page: number): string | undefined {

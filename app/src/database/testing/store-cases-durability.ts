@@ -39,6 +39,7 @@ const WRITES: [string, number, (s: AppStore) => Promise<unknown>][] = [
   ['another scan attempt', NORMAL, (s) => s.addScanAttempt(undefined, undefined, 'Y', 'invalid')],
   ['admissions held for an event', FULL, (s) => s.holdPendingAdmissions('event-1')],
   ['another page', NORMAL, (s) => s.storeSyncPage([attendee('p4')])],
+  ['pages stored together', NORMAL, (s) => s.storeSyncPages([{ attendees: [attendee('p6')] }, { attendees: [attendee('p7')], position: { cursor: 7, reachedEnd: false } }])],
   ['a setting', FULL, (s) => s.saveSetting('allow_unknown_barcodes', 'true')],
   ['a page before the wipe', NORMAL, (s) => s.storeSyncPage([attendee('p5')])],
   ['the wipe', FULL, (s) => s.wipeAllData()],

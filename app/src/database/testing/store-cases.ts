@@ -7,6 +7,7 @@ import { defineBulkJsonCases } from './store-cases-bulk-json';
 import { defineDurabilityCases } from './store-cases-durability';
 import { defineLedgerCases } from './store-cases-ledger';
 import { defineMergeCases } from './store-cases-merge';
+import { definePageBatchCases } from './store-cases-page-batches';
 import { definePageRowsCases } from './store-cases-page-rows';
 import { definePendingReadCases } from './store-cases-pending-reads';
 import { defineSchemaCases } from './store-cases-schema';
@@ -29,4 +30,5 @@ export function defineStoreCases(open: OpenStoreHarness): void {
   definePendingReadCases(open);
   defineBulkJsonCases(open);
   definePageRowsCases(open);
+  definePageBatchCases(open);
 }
