@@ -15,7 +15,7 @@ import { storeSyncPageAttendees } from './sync-page-store';
 import { storeSyncPageRecords } from './sync-page-rows';
 import { pageRowsOf, readPageRows, type PageRecord, type PageRows } from './page-rows';
 import { forgetSyncPosition, readSyncPosition, writeSyncPosition, type PagePosition, type SyncPosition } from './sync-position';
-import { decodeRow } from './row-codec';
+import { decodeRow, InvalidRowError } from './row-codec';
 import { AppSetting, AuditLogData, ScanAttempt, type AttendeeRowFields } from './rows';
 import { countGuestList, type GuestListCounts } from './guestlist-counts';
 import { heldStatusFor, IS_HELD_SQL, PENDING } from './held-admissions';
@@ -202,23 +202,39 @@ export class AppDatabase implements AppStore {
   }
 
   async storeSyncPageRows(rows: PageRows, position?: PagePosition): Promise<void> {
-    return this.storeSyncPagesPrepared([{ rows, position }]);
+    this._storePages([{ position, write: this._rowsWriter(rows) }]);
   }
 
   async storeSyncPages(pages: readonly SyncPageEntry[]): Promise<void> {
-    const prepared = pages.map(({ attendees, position }): PreparedSyncPage => {
-      const rows = pageRowsOf(attendees);
-      return rows === undefined ? { attendees, position } : { rows, position };
-    });
-    return this.storeSyncPagesPrepared(prepared);
+    this._storePages(
+      pages.map(({ attendees, position }) => {
+        const rows = pageRowsOf(attendees);
+        return { position, write: rows === undefined ? this._recordsWriter(attendees) : this._rowsWriter(rows) };
+      }),
+    );
   }
 
-  async storeSyncPagesPrepared(pages: readonly PreparedSyncPage[]): Promise<void> {
-    // Every page's rows are read before the transaction: one that is not rows refuses
-    // the whole call before anything is written.
-    const steps = pages
-      .map((page) => ({ position: page.position, write: this._pageWriter(page) }))
-      .filter((step) => step.write !== undefined || step.position !== undefined);
+  async storeSyncPagesPrepared(records: readonly Attendee[], pages: readonly PreparedSyncPage[]): Promise<void> {
+    let taken = 0;
+    const steps = pages.map((page) => {
+      if ('rows' in page) return { position: page.position, write: this._rowsWriter(page.rows) };
+      const count = page.count;
+      if (!Number.isSafeInteger(count) || count < 0) throw new InvalidRowError('Invalid pages: a count that is not a number of records');
+      if (taken + count > records.length) throw new InvalidRowError('Invalid pages: more records counted than sent');
+      const attendees = records.slice(taken, (taken += count));
+      return { position: page.position, write: this._recordsWriter(attendees) };
+    });
+    if (taken !== records.length) throw new InvalidRowError('Invalid pages: records sent that no page counts');
+    this._storePages(steps);
+  }
+
+  /**
+   * The pages' writes, each followed by its cursor, in one transaction. Every page's rows
+   * were read before (see `_rowsWriter`): a text that is not rows has refused the whole
+   * call before anything is written.
+   */
+  private _storePages(pages: readonly { position?: PagePosition; write: ((db: SqliteDriver) => void) | undefined }[]): void {
+    const steps = pages.filter((step) => step.write !== undefined || step.position !== undefined);
     if (steps.length === 0) return;
     const db = this._conn('normal');
     this._caches.check(db);
@@ -238,15 +254,14 @@ export class AppDatabase implements AppStore {
     this._caches.seen(db);
   }
 
-  /** The page's writes inside the transaction; none for a page without attendees. */
-  private _pageWriter(page: PreparedSyncPage): ((db: SqliteDriver) => void) | undefined {
-    if ('rows' in page) {
-      const rows = page.rows;
-      const records: PageRecord[] = readPageRows(rows);
-      if (records.length === 0) return undefined;
-      return (db) => storeSyncPageRecords(db, rows, records, this._caches.builtBarcodeIndex);
-    }
-    const attendees = page.attendees;
+  /** A page of rows' writes; none for an empty page. Reads (and checks) the rows now. */
+  private _rowsWriter(rows: PageRows): ((db: SqliteDriver) => void) | undefined {
+    const records: PageRecord[] = readPageRows(rows);
+    if (records.length === 0) return undefined;
+    return (db) => storeSyncPageRecords(db, rows, records, this._caches.builtBarcodeIndex);
+  }
+
+  private _recordsWriter(attendees: readonly Attendee[]): ((db: SqliteDriver) => void) | undefined {
     if (attendees.length === 0) return undefined;
     return (db) => storeSyncPageAttendees(db, attendees, this._caches.builtBarcodeIndex);
   }

@@ -15,10 +15,13 @@ export interface SyncPageEntry {
   readonly position?: PagePosition;
 }
 
-/** A page as it crosses to the store: converted to rows, or as records when it could not be. */
+/**
+ * A page as it crosses to the store: converted to rows, or as the next `count` records of
+ * the list that goes with it (a page the conversion refused, or one too long for a text).
+ */
 export type PreparedSyncPage =
   | { readonly rows: PageRows; readonly position?: PagePosition }
-  | { readonly attendees: readonly Attendee[]; readonly position?: PagePosition };
+  | { readonly count: number; readonly position?: PagePosition };
 
 export interface AppStore {
   /** Completes once "audit_log" is usable; fails with the creation error. */
@@ -67,8 +70,13 @@ export interface AppStore {
    * sees the pages before it as stored.
    */
   storeSyncPages(pages: readonly SyncPageEntry[]): Promise<void>;
-  /** `storeSyncPages` for pages of which some are already converted to rows. */
-  storeSyncPagesPrepared(pages: readonly PreparedSyncPage[]): Promise<void>;
+  /**
+   * `storeSyncPages` for pages already converted, each to its rows or to its place in
+   * `records` (the records of the pages that are not rows, in page order); a call whose
+   * counts do not add up to the records, or one of whose texts is not rows, is refused
+   * before anything is written.
+   */
+  storeSyncPagesPrepared(records: readonly Attendee[], pages: readonly PreparedSyncPage[]): Promise<void>;
   /** The stored cursor and whether the list reached its end; a cursor without its pages reads as the start. */
   getSyncPosition(): Promise<SyncPosition>;
   /**

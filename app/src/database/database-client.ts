@@ -88,23 +88,24 @@ export class DatabaseClient implements AppStore {
   }
 
   storeSyncPages(pages: readonly SyncPageEntry[]): Promise<void> {
-    // Each page converted here as a page alone is, so the pages cross as texts.
-    return this.storeSyncPagesPrepared(
-      pages.map(({ attendees, position }): PreparedSyncPage => {
-        const rows = pageRowsOf(attendees);
-        return rows === undefined ? { attendees, position } : { rows, position };
-      }),
-    );
+    // Each page converted here as a page alone is, so it crosses as one text; the records
+    // of those that cannot be (a long page among them) cross as one list, in slices.
+    const records: Attendee[] = [];
+    const prepared = pages.map(({ attendees, position }): PreparedSyncPage => {
+      const rows = pageRowsOf(attendees);
+      if (rows !== undefined) return { rows, position };
+      for (const attendee of attendees) records.push(attendee);
+      return { count: attendees.length, position };
+    });
+    return this.storeSyncPagesPrepared(records, prepared);
   }
 
-  storeSyncPagesPrepared(pages: readonly PreparedSyncPage[]): Promise<void> {
+  storeSyncPagesPrepared(records: readonly Attendee[], pages: readonly PreparedSyncPage[]): Promise<void> {
     const plain = pages.map((page) => {
       const position = page.position && { cursor: page.position.cursor, reachedEnd: page.position.reachedEnd };
-      return 'rows' in page
-        ? { rows: { text: page.rows.text, first: page.rows.first }, position }
-        : { attendees: [...page.attendees], position };
+      return 'rows' in page ? { rows: { text: page.rows.text, first: page.rows.first }, position } : { count: page.count, position };
     });
-    return this.channel.call('storeSyncPagesPrepared', plain);
+    return this.channel.callWithList('storeSyncPagesPrepared', records, plain);
   }
 
   getSyncPosition(): Promise<SyncPosition> {

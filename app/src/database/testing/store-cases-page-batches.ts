@@ -79,11 +79,36 @@ export function definePageBatchCases(open: OpenStoreHarness): void {
       await withStore(open, async (h) => {
         await h.store.storeSyncPage([attendee('kept')], { cursor: 5, reachedEnd: false });
         const bad = { rows: { text: '[[', first: '' }, position: { cursor: 20, reachedEnd: false } };
-        await expect(h.store.storeSyncPagesPrepared([{ attendees: [attendee('a')], position: { cursor: 10, reachedEnd: false } }, bad])).rejects.toThrow(
+        await expect(h.store.storeSyncPagesPrepared([attendee('a')], [{ count: 1, position: { cursor: 10, reachedEnd: false } }, bad])).rejects.toThrow(
           /Invalid page for "attendees"/,
         );
         expect(await count(h, 'attendees')).toBe(1);
         expect(await h.store.getSyncPosition()).toEqual({ cursor: 5, reachedEnd: false });
+      });
+    });
+
+    it.each<[string, number[], number]>([
+      ['more records counted than sent', [1, 2], 2],
+      ['records sent that no page counts', [1], 2],
+      ['a count that is not a whole number', [0.5], 1],
+    ])('refuses a call with %s, before writing anything', async (_name, counts, sent) => {
+      await withStore(open, async (h) => {
+        await h.store.storeSyncPage([attendee('kept')], { cursor: 5, reachedEnd: false });
+        const records = Array.from({ length: sent }, (_, i) => attendee(`r${i}`));
+        const pages = counts.map((n, i) => ({ count: n, position: { cursor: 10 + i, reachedEnd: false } }));
+        await expect(h.store.storeSyncPagesPrepared(records, pages)).rejects.toThrow(/Invalid pages/);
+        expect(await count(h, 'attendees')).toBe(1);
+        expect(await h.store.getSyncPosition()).toEqual({ cursor: 5, reachedEnd: false });
+      });
+    });
+
+    it('stores a page too long for one text beside pages of rows, in their order', async () => {
+      await withStore(open, async (h) => {
+        const long = Array.from({ length: 2_500 }, (_, i) => attendee(`long-${i}`));
+        await h.store.storeSyncPages([page(10, [attendee('a')]), page(20, long), page(30, [attendee('long-7', { barcodes: ['L-7'] })])]);
+        expect(await count(h, 'attendees')).toBe(2_501);
+        expect((await h.store.getAttendeeByBarcode('L-7'))?.id).toBe('long-7');
+        expect(await h.store.getSyncPosition()).toEqual({ cursor: 30, reachedEnd: false });
       });
     });
   });
