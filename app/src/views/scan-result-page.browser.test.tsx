@@ -32,8 +32,13 @@ describe('a verdict page in the page stack', () => {
       </ResultPage>,
     );
     await expect.element(screen.getByText('verdict')).toBeVisible();
+    // The close goes back over the page's history entry, a step that lands later: the
+    // next case's host, new and knowing nothing of it, would take it for a back gesture
+    // and close its own page before it is seen.
+    const wentBack = new Promise((landed) => window.addEventListener('popstate', landed, { once: true }));
     handle.close();
     await closed;
     await expect.element(screen.getByText('verdict')).not.toBeInTheDocument();
+    await wentBack;
   });
 });
