@@ -25,7 +25,7 @@ export type Durability = 'full' | 'normal';
  * new guests dirties some 700 pages of the id index, so at the default nearly every
  * page's commit also ran a checkpoint, with its two flushes, and wrote the same index
  * pages into the main file again: at 4,000, 100,000 rows copied a page at a time took a
- * fifth to a third less time in the browser. The price: up to 16 MB of log, and a full
+ * sixth to a quarter less time in the browser. The price: up to 16 MB of log, and a full
  * commit (an admission) during a download may flush that much.
  */
 const CHECKPOINT_PAGES = 4_000;
