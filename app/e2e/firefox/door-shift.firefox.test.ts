@@ -65,6 +65,8 @@ describe('Firefox ESR', () => {
     // Login and the first download.
     await page.goto(served!.origin);
     await waitForText(page, 'Scanning Authentication');
+    // The title is drawn before each field's own input is: the fields upgrade one by one.
+    await page.waitForFunction(() => document.querySelectorAll('ion-input input').length >= 2, { timeout: STEP_TIMEOUT_MS });
     const [scanningId, pin] = await page.$$('ion-input input');
     await scanningId!.type('DEMO-42');
     await pin!.type('1234');
