@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PageStoreQueue } from './page-store-queue';
 
 /** A store whose calls are held until released, in call order. */
@@ -70,5 +70,68 @@ describe('PageStoreQueue', () => {
     await expect(queue.drained()).rejects.toThrow('database or disk is full');
     await settle();
     expect(calls).toHaveLength(1);
+  });
+
+  it('takes no more pages to a call than its cap, the rest going to the calls after', async () => {
+    const { calls, store } = heldStore();
+    const queue = new PageStoreQueue(store, { maxPagesPerCall: 2 });
+    queue.add(1);
+    await settle();
+    for (const page of [2, 3, 4, 5, 6]) queue.add(page);
+    calls[0].release();
+    await settle();
+    calls[1].release();
+    await settle();
+    calls[2].release();
+    await settle();
+    expect(calls.map((c) => c.pages)).toEqual([[1], [2, 3], [4, 5], [6]]);
+  });
+
+  describe('with a hold', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('a lone page waits for the next one, or for its hold to end', async () => {
+      vi.useFakeTimers();
+      const { calls, store } = heldStore();
+      const queue = new PageStoreQueue(store, { holdMs: 250 });
+      queue.add(1);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(calls).toHaveLength(0);
+      queue.add(2);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(calls.map((c) => c.pages)).toEqual([[1, 2]]);
+      calls[0].release();
+      queue.add(3);
+      await vi.advanceTimersByTimeAsync(249);
+      expect(calls).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(calls.map((c) => c.pages)).toEqual([[1, 2], [3]]);
+    });
+
+    it('a lone page goes at once when someone is held up by the queue, nothing more coming then', async () => {
+      vi.useFakeTimers();
+      const { calls, store } = heldStore();
+      const queue = new PageStoreQueue(store, { holdMs: 60_000 });
+      queue.add(1);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(calls).toHaveLength(0);
+      const drained = queue.drained();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(calls.map((c) => c.pages)).toEqual([[1]]);
+      calls[0].release();
+      await drained;
+      queue.add(2);
+      // A wait that is already met holds nobody up: the page keeps waiting for company.
+      await queue.untilFewerThan(2);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(calls).toHaveLength(1);
+      const fewer = queue.untilFewerThan(1);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(calls.map((c) => c.pages)).toEqual([[1], [2]]);
+      calls[1].release();
+      await fewer;
+    });
   });
 });

@@ -4,6 +4,20 @@
 // further behind (most of a page's store time on the phone's file system is its commit).
 // The first failure ends the queue: the pages after it are dropped unstored, and every
 // wait from then on fails with it.
+//
+// With a hold, a lone page waits a little for the next one before its call starts: a commit
+// of two pages costs far less than two commits (the pages' index writes overlap), and a
+// store that keeps up with the network would otherwise never see two pages waiting.
+
+export interface PageStoreQueueOptions {
+  /**
+   * How long a lone page may wait for company before it is stored alone. It never waits
+   * while someone waits for the queue: nothing more comes then.
+   */
+  readonly holdMs?: number;
+  /** Pages per call at most: one call is one task of the store, which a scan may wait behind. */
+  readonly maxPagesPerCall?: number;
+}
 
 export class PageStoreQueue<P> {
   private waiting: { readonly page: P; readonly ready: Promise<unknown> }[] = [];
@@ -11,9 +25,18 @@ export class PageStoreQueue<P> {
   private failure: { readonly error: unknown } | undefined;
   private unstored = 0;
   private wakers: (() => void)[] = [];
+  private readonly holdMs: number;
+  private readonly maxPagesPerCall: number;
+  private holding: ReturnType<typeof setTimeout> | undefined;
 
   /** `storeTogether` stores its pages in their order, all of them or none. */
-  constructor(private readonly storeTogether: (pages: P[]) => Promise<void>) {}
+  constructor(
+    private readonly storeTogether: (pages: P[]) => Promise<void>,
+    options: PageStoreQueueOptions = {},
+  ) {
+    this.holdMs = options.holdMs ?? 0;
+    this.maxPagesPerCall = options.maxPagesPerCall ?? Infinity;
+  }
 
   /** Pages added and not yet stored, the ones being stored included. */
   get pending(): number {
@@ -31,7 +54,9 @@ export class PageStoreQueue<P> {
   /** Settles once fewer than `count` pages are unstored; fails with the store's failure. */
   async untilFewerThan(count: number): Promise<void> {
     while (this.failure === undefined && this.unstored >= count) {
-      await new Promise<void>((wake) => this.wakers.push(wake));
+      const woken = new Promise<void>((wake) => this.wakers.push(wake));
+      this.storeNext();
+      await woken;
     }
     if (this.failure) throw this.failure.error;
   }
@@ -43,8 +68,22 @@ export class PageStoreQueue<P> {
 
   private storeNext(): void {
     if (this.running || this.failure || this.waiting.length === 0) return;
+    if (this.waiting.length === 1 && this.holdMs > 0 && this.wakers.length === 0) {
+      this.holding ??= setTimeout(() => {
+        this.holding = undefined;
+        this.storeNow();
+      }, this.holdMs);
+      return;
+    }
+    this.storeNow();
+  }
+
+  private storeNow(): void {
+    if (this.running || this.failure || this.waiting.length === 0) return;
+    clearTimeout(this.holding);
+    this.holding = undefined;
     this.running = true;
-    const batch = this.waiting.splice(0);
+    const batch = this.waiting.splice(0, this.maxPagesPerCall);
     void (async () => {
       for (const { ready } of batch) await ready.catch(() => {});
       await this.storeTogether(batch.map(({ page }) => page));
@@ -52,9 +91,10 @@ export class PageStoreQueue<P> {
       () => {
         this.unstored -= batch.length;
         this.running = false;
-        // The next call takes the pages that came meanwhile before any waiter runs on.
-        this.storeNext();
+        // Woken waiters run on only after this turn, so the next call still takes the pages
+        // that came meanwhile first; a waiter left blocked asks for the store again itself.
         this.wake();
+        this.storeNext();
       },
       (error: unknown) => {
         this.failure = { error };

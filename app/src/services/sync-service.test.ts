@@ -3,6 +3,7 @@ import { AppConfig } from '../config/app-config';
 import { captureDebugLog } from '../platform/log/debug-log';
 import { apiServiceProvider, syncServiceProvider } from '../providers/providers';
 import { startStateFixture, untilTrue, type ServerStateFixture } from '../providers/testing/state-fixtures';
+import { SyncService } from './sync-service';
 
 const syncPath = '/v1/scanning/sync/attendees';
 let fx: ServerStateFixture;
@@ -152,6 +153,11 @@ describe('the periodic timer', () => {
   });
 });
 
+/** The page loop on the fixture's store, a lone page waiting `lonePageHoldMs` for the next one. */
+const loopHolding = (lonePageHoldMs: number) =>
+  new SyncService(fx.store, fx.container.read(apiServiceProvider), { preferences: fx.preferences, lonePageHoldMs });
+
+// With no lone page held, each store call below has exactly the pages that waited for the store.
 describe('the page loop keeps the network busy', () => {
   /** The real store, with each store call held until the test lets it go; `calls` has the pages' sizes of each call. */
   function gatedStore() {
@@ -170,42 +176,43 @@ describe('the page loop keeps the network busy', () => {
     return { gates, calls, untilGated: (n: number) => untilTrue(() => gates.length >= n) };
   }
 
-  it('asks for the pages after while a page is stored, four pages ahead and no more, stores the pages that waited in one call, and saves a cursor only once its page is committed', async () => {
-    await loggedIn({ attendees: 60, pageSize: 10 });
+  it('asks for the pages after while a page is stored, eight pages ahead and no more, stores the pages that waited four to a call, and saves a cursor only once its pages are committed', async () => {
+    await loggedIn({ attendees: 120, pageSize: 10 });
     const api = fx.container.read(apiServiceProvider);
     const { gates, calls, untilGated } = gatedStore();
-    const run = fx.container.read(syncServiceProvider)._syncAttendeesFromServer();
+    const run = loopHolding(0)._syncAttendeesFromServer();
 
     await untilGated(1);
-    // Page 1 is being stored; pages 2 to 4 wait for the store, page 5 is on its way.
-    await untilTrue(() => syncCalls() === 5);
+    // Page 1 is being stored; pages 2 to 8 wait for the store, page 9 is on its way.
+    await untilTrue(() => syncCalls() === 9);
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(syncCalls()).toBe(5);
+    expect(syncCalls()).toBe(9);
     expect(await api._getStoredLastSync()).toBe(0);
     expect(await fx.store.getAllAttendees()).toHaveLength(0);
     gates[0]();
     await untilGated(2);
-    // Page 1 stored; pages 2 to 4 go to the store together, and one more is asked for.
-    expect(calls[1]).toEqual([10, 10, 10]);
-    await untilTrue(() => syncCalls() === 6);
+    // Page 1 stored; pages 2 to 5 go to the store together, and one more is asked for.
+    expect(calls[1]).toEqual([10, 10, 10, 10]);
+    await untilTrue(() => syncCalls() === 10);
     const afterFirst = await api._getStoredLastSync();
     expect(afterFirst).toBeGreaterThan(0);
     expect(await fx.preferences.getInt('last_attendee_sync')).toBe(afterFirst);
     expect(await fx.store.getAllAttendees()).toHaveLength(10);
     gates[1]();
     await untilGated(3);
-    // The three pages and the cursor after the last of them.
-    expect(await fx.store.getAllAttendees()).toHaveLength(40);
-    const afterThird = await api._getStoredLastSync();
-    expect(afterThird).toBeGreaterThan(afterFirst);
-    expect(await fx.preferences.getInt('last_attendee_sync')).toBe(afterThird);
+    // The four pages and the cursor after the last of them; the next four are being stored.
+    expect(await fx.store.getAllAttendees()).toHaveLength(50);
+    const afterSecond = await api._getStoredLastSync();
+    expect(afterSecond).toBeGreaterThan(afterFirst);
+    expect(await fx.preferences.getInt('last_attendee_sync')).toBe(afterSecond);
+    expect(calls[2]).toEqual([10, 10, 10, 10]);
     const done = run.then(() => true);
     while (!(await Promise.race([done, new Promise((resolve) => setTimeout(() => resolve(false), 5))]))) {
       for (const release of gates.splice(0)) release();
     }
-    expect(syncCalls()).toBe(7);
-    expect(calls.flat()).toEqual([10, 10, 10, 10, 10, 10]);
-    expect(await fx.store.getAllAttendees()).toHaveLength(60);
+    expect(syncCalls()).toBe(13);
+    expect(calls.flat()).toEqual(Array<number>(12).fill(10));
+    expect(await fx.store.getAllAttendees()).toHaveLength(120);
   });
 
   it('a store call that fails ends the loop: the pages waiting after it are not stored and no cursor moves past it', async () => {
@@ -223,7 +230,7 @@ describe('the page loop keeps the network busy', () => {
       }
       return real(pages);
     });
-    const run = fx.container.read(syncServiceProvider)._syncAttendeesFromServer();
+    const run = loopHolding(0)._syncAttendeesFromServer();
     await untilTrue(() => gates.length === 1 && syncCalls() === 6);
     const afterFirst = await api._getStoredLastSync();
     gates[0]();
@@ -251,7 +258,7 @@ describe('the page loop keeps the network busy', () => {
       return fetchPage(cursor);
     });
     const { gates, untilGated } = gatedStore();
-    const run = fx.container.read(syncServiceProvider)._syncAttendeesFromServer();
+    const run = loopHolding(0)._syncAttendeesFromServer();
     await untilGated(1);
     // Page 2 arrives while page 1 is held in its store call: it is converted at once.
     await untilTrue(() => prepared.length === 2);
@@ -276,7 +283,7 @@ describe('the page loop keeps the network busy', () => {
 
   it('resumes after an interrupted download from the last committed page, nothing lost or stored twice', async () => {
     await loggedIn({ attendees: 45, pageSize: 10 });
-    const first = fx.container.read(syncServiceProvider);
+    const first = loopHolding(0);
     const { gates, untilGated } = gatedStore();
     const run = first._syncAttendeesFromServer();
     await untilGated(1);
@@ -314,6 +321,60 @@ describe('the page loop keeps the network busy', () => {
     expect(ids.sort()).toEqual(fx.server.attendeeIds().sort());
     // It started again at page 5, the first one not committed.
     expect(stored).toHaveLength(45 - committed);
+  });
+});
+
+describe('a lone page waits for the next one', () => {
+  /** The pages' sizes of each store call that has guests in it. */
+  function storeCalls(): { calls: number[][]; committed: () => number } {
+    const calls: number[][] = [];
+    let committed = 0;
+    const real = fx.store.storeSyncPages.bind(fx.store);
+    vi.spyOn(fx.store, 'storeSyncPages').mockImplementation(async (pages) => {
+      if (pages.some((page) => page.attendees.length > 0)) calls.push(pages.map((page) => page.attendees.length));
+      await real(pages);
+      committed += 1;
+    });
+    return { calls, committed: () => committed };
+  }
+
+  it('pages go to the store two by two when the store keeps up, and the end of the list stores the last lone page at once', async () => {
+    await loggedIn({ attendees: 50, pageSize: 10 });
+    const { calls } = storeCalls();
+    // A hold far longer than the test: only the next page or the end lets a lone page go.
+    await loopHolding(600_000)._syncAttendeesFromServer();
+    expect(calls).toEqual([
+      [10, 10],
+      [10, 10],
+      [10],
+    ]);
+    expect(await fx.store.getAllAttendees()).toHaveLength(50);
+  });
+
+  it('a lone page is stored alone, with its cursor, once its hold is over and the next page has not come', async () => {
+    await loggedIn({ attendees: 30, pageSize: 10 });
+    const api = fx.container.read(apiServiceProvider);
+    const { calls, committed } = storeCalls();
+    let openGate!: () => void;
+    const gate = new Promise<void>((resolve) => (openGate = resolve));
+    let call = 0;
+    const fetchPage = api.fetchSyncPage.bind(api);
+    vi.spyOn(api, 'fetchSyncPage').mockImplementation((cursor) => {
+      const inFlight = fetchPage(cursor);
+      // The second page's answer is held, as on a slow network.
+      if (++call !== 2) return inFlight;
+      inFlight.page.catch(() => {});
+      return { ...inFlight, page: gate.then(() => inFlight.page) };
+    });
+    const run = loopHolding(20)._syncAttendeesFromServer();
+    await untilTrue(() => committed() === 1);
+    expect(calls).toEqual([[10]]);
+    expect(await api._getStoredLastSync()).toBeGreaterThan(0);
+    expect(await fx.store.getAllAttendees()).toHaveLength(10);
+    openGate();
+    await run;
+    expect(calls.flat()).toEqual([10, 10, 10]);
+    expect(await fx.store.getAllAttendees()).toHaveLength(30);
   });
 });
 

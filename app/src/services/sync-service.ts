@@ -59,6 +59,8 @@ export interface SyncServiceOptions {
   readonly maxPages?: number;
   readonly observer?: PageLoopObserver;
   readonly retryBackoff?: RetryBackoff;
+  /** How long an answered page may wait for the next one to be stored with it. */
+  readonly lonePageHoldMs?: number;
 }
 
 interface PendingRetry {
@@ -74,9 +76,21 @@ const syncIntervalKey = 'sync_interval_minutes';
 const defaultMaxPages = 10_000;
 /**
  * Pages answered and not yet stored at most, those being stored included. One waiting
- * page was not enough: one slow store call let the network fall idle.
+ * page was not enough: one slow store call let the network fall idle. With pages stored in
+ * pairs, four were not enough either.
  */
-const pagesAhead = 4;
+const pagesAhead = 8;
+/**
+ * A store call is one task of the store worker, and a scan waits behind it: four pages of
+ * 1,000 are some 150–200 ms of it in Chromium.
+ */
+const maxPagesPerStoreCall = 4;
+/**
+ * Two pages committed together cost much less than two commits, and a store that keeps up
+ * with the network would store each page alone. A lone page therefore waits for the next
+ * one, never for long: on a slow network the store has the time to spare anyway.
+ */
+const defaultLonePageHoldMs = 250;
 export const syncIntervalChoices: readonly number[] = [1, 3, 5, 10, 15];
 
 export function rejectUnhandled(error: unknown): void {
@@ -91,6 +105,7 @@ export class SyncService {
   private readonly maxPages: number;
   private readonly observer: PageLoopObserver;
   private readonly backoff: RetryBackoff;
+  private readonly lonePageHoldMs: number;
   private retry: PendingRetry | undefined;
   private timer: ReturnType<typeof setInterval> | undefined;
   private timerMinutes = 0;
@@ -107,6 +122,7 @@ export class SyncService {
     this.maxPages = options.maxPages ?? defaultMaxPages;
     this.observer = options.observer ?? quietObserver;
     this.backoff = options.retryBackoff ?? defaultRetryBackoff;
+    this.lonePageHoldMs = options.lonePageHoldMs ?? defaultLonePageHoldMs;
   }
 
   /** Whether the periodic timer is running. */
@@ -259,7 +275,10 @@ export class SyncService {
     let previousLast: number | undefined;
     // Every page answered so far, stored in the order they came; a store call that fails
     // stops the pages after it.
-    const unstored = new PageStoreQueue<SyncAttendeesResponse>((pages) => this.storePages(pages));
+    const unstored = new PageStoreQueue<SyncAttendeesResponse>((pages) => this.storePages(pages), {
+      holdMs: this.lonePageHoldMs,
+      maxPagesPerCall: maxPagesPerStoreCall,
+    });
     for (let page = 1; ; page++) {
       let response: SyncAttendeesResponse;
       try {
