@@ -1,6 +1,6 @@
 // Pages the server has answered, stored in the order they came, one store call at a time.
-// A call takes every page that came while the call before it ran: the store commits once
-// for them all, and a store slower than the network catches up instead of falling
+// A call takes the pages that came while the call before it ran, up to a cap: the store
+// commits once for them all, and a store slower than the network catches up instead of falling
 // further behind (most of a page's store time on the phone's file system is its commit).
 // The first failure ends the queue: the pages after it are dropped unstored, and every
 // wait from then on fails with it.
@@ -12,7 +12,7 @@
 export interface PageStoreQueueOptions {
   /**
    * How long a lone page may wait for company before it is stored alone. It never waits
-   * while someone waits for the queue: nothing more comes then.
+   * while someone is held up by the queue: nothing more comes then.
    */
   readonly holdMs?: number;
   /** Pages per call at most: one call is one task of the store, which a scan may wait behind. */
