@@ -104,7 +104,11 @@ function isLoopback(url) {
 
 async function runNode() {
   const { runNodeBench } = await tsImport('../app/bench/run-node.ts', import.meta.url);
-  return runNodeBench(options, pageModules);
+  return runNodeBench(options, pageModules, async () => {
+    for (const server of referenceServers) server.closeIdleConnections();
+    // The client sees each close before the module's first request.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  });
 }
 
 async function runBrowser() {

@@ -18,6 +18,7 @@ export async function runBenchModules(env: BenchEnvironment, options: BenchOptio
   const figures: Figure[] = [];
   for (const module of BENCH_MODULES) {
     if (only && only.length > 0 && !only.includes(module.name)) continue;
+    await env.beforeModule?.();
     env.progress(`${module.name}: start`);
     for (const figure of await module.run({ ...env, progress: (line) => env.progress(`${module.name}: ${line}`) }, options)) {
       figures.push({ ...figure, name: `${env.engine} ${module.name}: ${figure.name}` });

@@ -40,6 +40,8 @@ export interface BenchEnvironment {
   /** A store on a brand-new, empty file. */
   openStore(name: string): Promise<BenchStore>;
   progress(line: string): void;
+  /** Runs before each module starts. */
+  beforeModule?(): Promise<void>;
 }
 
 export interface BenchOptions {

@@ -42,6 +42,11 @@ export interface ReferenceServerOptions {
 export interface ReferenceServer {
   origin: string;
   close(): Promise<void>;
+  /**
+   * Ends the keep-alive connections that carry no request now. A client in the same process
+   * whose event loop was blocked may otherwise reuse a connection the server is closing.
+   */
+  closeIdleConnections(): void;
   admissionCount(attendeeId: string): number;
   /** Merges `patch` over a guest's fields, as POST /__test/attendees/:id does. */
   editAttendee(id: string, patch: Record<string, unknown>): void;
@@ -163,6 +168,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       store.close();
       if (temporaryDir) rmSync(temporaryDir, { recursive: true, force: true });
     },
+    closeIdleConnections: () => app.server.closeIdleConnections(),
     admissionCount: (id) => mustGet(id).admissionCount,
     editAttendee: (id, patch) => {
       store.save(patchedAttendee(mustGet(id), patch));
