@@ -3,6 +3,7 @@ import { Customer } from './customer';
 import { DateTime } from './date-time';
 import { JsonFields } from './json-fields';
 import { Offering } from './offering';
+import { builtOnFirstUse } from '../utils/built-on-first-use';
 
 export { AttendeeStatus } from './attendee-status';
 
@@ -120,15 +121,15 @@ export class Attendee implements AttendeeFields {
   /** The check-in clock time in its own zone, e.g. "3:07 PM"; "" when never. */
   checkInTime(): string {
     if (this.checkedInAt === undefined) return '';
-    const format = this.checkedInAt.isUtc ? utcClockFormat : localClockFormat;
+    const format = this.checkedInAt.isUtc ? utcClockFormat() : localClockFormat();
     // ICU puts a narrow no-break space before AM/PM; the app's texts use a plain space.
     return format.format(this.checkedInAt.toDate()).replace(/[\u202f\u00a0]/g, ' ');
   }
 }
 
 const clockOptions: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit', hour12: true };
-const localClockFormat = new Intl.DateTimeFormat('en-US', clockOptions);
-const utcClockFormat = new Intl.DateTimeFormat('en-US', { ...clockOptions, timeZone: 'UTC' });
+const localClockFormat = builtOnFirstUse(() => new Intl.DateTimeFormat('en-US', clockOptions));
+const utcClockFormat = builtOnFirstUse(() => new Intl.DateTimeFormat('en-US', { ...clockOptions, timeZone: 'UTC' }));
 
 /** Days and hours, or hours and minutes, or minutes, or "now"; seconds are dropped. */
 function formatDuration(us: number): string {

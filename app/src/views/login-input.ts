@@ -1,14 +1,16 @@
 // What the login fields accept while typing, and what Login checks when pressed. Pure text
 // functions, so the screen and its tests share one definition.
 
+import { builtOnFirstUse } from '../utils/built-on-first-use';
+
 export const scanningIdMaxLength = 7;
 export const pinMaxLength = 6;
 
-const graphemes = new Intl.Segmenter('en-US', { granularity: 'grapheme' });
+const graphemes = builtOnFirstUse(() => new Intl.Segmenter('en-US', { granularity: 'grapheme' }));
 
 function characterCount(text: string): number {
   let count = 0;
-  for (const _ of graphemes.segment(text)) count += 1;
+  for (const _ of graphemes().segment(text)) count += 1;
   return count;
 }
 
@@ -23,7 +25,7 @@ export function limitLength(previous: string, typed: string, max: number): strin
   if (characterCount(previous) >= max) return previous;
   let kept = '';
   let count = 0;
-  for (const { segment } of graphemes.segment(typed)) {
+  for (const { segment } of graphemes().segment(typed)) {
     if (count === max) break;
     kept += segment;
     count += 1;

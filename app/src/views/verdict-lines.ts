@@ -5,6 +5,7 @@
 import type { Attendee } from '../models/attendee';
 import type { AdmissionPlace } from '../providers/door-settings-provider';
 import type { GuestListStatus } from '../providers/guestlist-status-provider';
+import { builtOnFirstUse } from '../utils/built-on-first-use';
 
 export type { AdmissionPlace };
 
@@ -19,12 +20,12 @@ export function checkedInWhenLine(attendee: Attendee, now?: Attendee['checkedInA
   return `Checked in ${attendee.checkInTimeAgo(now)} · ${attendee.checkInTime()}`;
 }
 
-const count = new Intl.NumberFormat('en-US');
+const count = builtOnFirstUse(() => new Intl.NumberFormat('en-US'));
 
 /** "Guest list still downloading: 12,400 guests so far" until the first download reaches its end. */
 export function downloadingLine(status: GuestListStatus): string | undefined {
   if (status.phase !== 'downloading') return undefined;
-  return `Guest list still downloading: ${count.format(status.storedCount)} guests so far`;
+  return `Guest list still downloading: ${count().format(status.storedCount)} guests so far`;
 }
 
 /** "List last updated 14 min ago" once the last successful synchronisation is older than two intervals. */

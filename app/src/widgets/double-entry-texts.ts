@@ -1,11 +1,12 @@
 // The texts of double entries: the home page's count and each entry's line.
 import type { DoubleEntry } from '../providers/double-entries-provider';
+import { builtOnFirstUse } from '../utils/built-on-first-use';
 
-const timeFormat = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' });
+const timeFormat = builtOnFirstUse(() => new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' }));
 
 /** "7:42 PM", with a plain space before AM/PM. */
 export function admissionTimeText(epoch: number): string {
-  return timeFormat.format(new Date(epoch)).replace(/\u202f/g, ' ');
+  return timeFormat().format(new Date(epoch)).replace(/\u202f/g, ' ');
 }
 
 export function doubleEntriesCountText(count: number): string {
