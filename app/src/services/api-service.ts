@@ -322,7 +322,7 @@ export class ApiService {
     return wrapSyncFailure(() =>
       this.syncTraffic.run(async () => {
         const page = await this.synchronise(await this._getStoredLastSync());
-        await this.storePage(page);
+        await this.storePages([page]);
         return page;
       }),
     );
@@ -339,7 +339,7 @@ export class ApiService {
         // A burst of changes elsewhere comes down whole, not one page per poll.
         for (let pages = 1; ; pages++) {
           const page = await this.synchronise(await this._getStoredLastSync());
-          await this.storePage(page);
+          await this.storePages([page]);
           if (page.attendees.length === 0 || pages >= livePollMaxPages) return page;
         }
       }),
@@ -387,10 +387,6 @@ export class ApiService {
    */
   storeSyncPages(pages: readonly SyncAttendeesResponse[]): Promise<void> {
     return wrapSyncFailure(() => this.syncTraffic.run(() => this.storePages(pages)));
-  }
-
-  private storePage(page: SyncAttendeesResponse): Promise<void> {
-    return this.storePages([page]);
   }
 
   private async storePages(pages: readonly SyncAttendeesResponse[]): Promise<void> {
