@@ -5,7 +5,7 @@ import { Customer } from '../models/customer';
 import { DateTime } from '../models/date-time';
 import { captureDebugLog } from '../platform/log/debug-log';
 import { openBetterSqlite3, type BetterSqlite3Driver } from '../platform/sqlite/better-sqlite3-driver';
-import type { SqlRow, SqliteDriver, SqlValue } from '../platform/sqlite/port';
+import type { RowsInsert, SqlRow, SqliteDriver, SqlValue } from '../platform/sqlite/port';
 import { AppDatabase } from './app-database';
 import { attendee, INSERT_ATTENDEE_ROW, rawAttendee } from './testing/store-case-fixtures';
 
@@ -34,6 +34,10 @@ class ProbedDriver implements SqliteDriver {
   get(sql: string, params?: readonly SqlValue[]): SqlRow | undefined {
     this._see(sql);
     return this.inner.get(sql, params);
+  }
+  insertRows(insert: RowsInsert, rows: readonly (readonly SqlValue[])[], json?: string): void {
+    this._see(insert.into);
+    this.inner.insertRows(insert, rows, json);
   }
   transaction<T>(body: () => T): T {
     return this.inner.transaction(body);

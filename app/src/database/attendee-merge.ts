@@ -9,13 +9,13 @@
 import type { Attendee } from '../models/attendee';
 import { AttendeeStatus } from '../models/attendee';
 import { debugLog, errorText } from '../platform/log/debug-log';
-import { TransactionAbortedError, type SqliteDriver } from '../platform/sqlite/port';
+import { TransactionAbortedError, type SqliteDriver, type SqlValue } from '../platform/sqlite/port';
 import { _attendeeRowToModel, _attendeeToCompanion, decodeBarcodes, type LogLine } from './attendee-rows';
 import type { BarcodeIndex } from './barcode-index';
 import { validateCompanion } from './row-codec';
 import type { AttendeesCompanion } from './rows';
 import { insertOrUpdate } from './statements';
-import { BULK_UPSERT, rowidsOf } from './bulk-attendee-writes';
+import { ATTENDEES_UPSERT, rowidsOf } from './bulk-attendee-writes';
 import {
   bulkRecord,
   distinctIds,
@@ -103,29 +103,31 @@ export function codesWritten(incoming: Attendee, companion: AttendeesCompanion):
 }
 
 export function writeInBulk(db: SqliteDriver, plan: Map<string, Planned>, index: BarcodeIndex | undefined): void {
-  const records: unknown[] = [];
-  for (const { companion } of plan.values()) records.push(bulkRecord(companion));
-  writeRecordsInBulk(db, JSON.stringify(records), plan, index);
+  const records: SqlValue[][] = [];
+  for (const { companion } of plan.values()) records.push(bulkRecord(companion) as SqlValue[]);
+  writeRecordsInBulk(db, records, plan, index);
 }
 
 /**
- * The bulk write of `recordsText`, the bulk records of the planned ids in the plan's
- * order, and the barcode index brought up to the rows written.
+ * The bulk write of `records`, the bulk records of the planned ids in the plan's order
+ * (`json`, when given, their JSON text), and the barcode index brought up to the rows
+ * written.
  */
 export function writeRecordsInBulk(
   db: SqliteDriver,
-  recordsText: string,
+  records: readonly (readonly SqlValue[])[],
   plan: ReadonlyMap<string, Pick<Planned, 'rowid' | 'codes'>>,
   index: BarcodeIndex | undefined,
+  json?: string,
 ): void {
   if (!index) {
-    db.run(BULK_UPSERT, [recordsText]);
+    db.insertRows(ATTENDEES_UPSERT, records, json);
     return;
   }
   const added: string[] = [];
   for (const [id, planned] of plan) if (planned.rowid === undefined) added.push(id);
   const before = added.length > 0 ? topRowid(db) : 0;
-  db.run(BULK_UPSERT, [recordsText]);
+  db.insertRows(ATTENDEES_UPSERT, records, json);
   const addedRowids = added.length > 0 ? rowidsOfAdded(db, added, before) : new Map<string, number>();
   for (const [id, planned] of plan) {
     const rowid = planned.rowid ?? addedRowids.get(id);

@@ -1,29 +1,26 @@
-// The two statements that write a whole list of attendees at once, each reading its rows
-// from one JSON text: an array of records, each the written columns' values in column
-// order (see `bulkRecord`). `jsonb_each` turns the text into SQLite's binary JSON once,
-// so each of a record's values is found without parsing the record again, where
-// `json_each` hands every record on as text that each `->>` parses anew; the rows stored
-// are the same either way (a store case compares them).
+// The two statements that write a whole list of attendees at once, each row the written
+// columns' values in column order (see `bulkRecord`). The insert goes through the
+// connection's own way of inserting many rows; the update reads its rows from one JSON
+// text, where `jsonb_each` turns the text into SQLite's binary JSON once, so each of a
+// record's values is found without parsing the record again (the rows stored are the
+// same as through `json_each`: a store case compares them).
 //
 // Neither statement returns rows: the rowid each written attendee has is known from the
 // read before the write, or read once after it for the attendees the write added.
-import type { SqliteDriver } from '../platform/sqlite/port';
+import type { RowsInsert, SqliteDriver } from '../platform/sqlite/port';
+import type { JsonRowSource } from '../platform/sqlite/rows-insert';
 import { selectViaJson } from './json-read';
 import { ROWID_ALIAS, WRITTEN_COLUMNS } from './stored-attendees';
 import { q } from './tables';
 
-export type JsonRowSource = 'json_each' | 'jsonb_each';
-
 /** Insert-or-update of every record, in list order; the key column is not rewritten. */
-export function bulkUpsertSql(source: JsonRowSource): string {
-  return (
-    `INSERT INTO "attendees" (${WRITTEN_COLUMNS.map((c) => q(c.name)).join(', ')}) ` +
-    `SELECT ${WRITTEN_COLUMNS.map((_, i) => `"value" ->> ${i}`).join(', ')} FROM ${source}(?) WHERE true ORDER BY "key" ` +
-    // The key is left out of the SET list: it equals the conflicting row's already, and
-    // naming it would rewrite its index entry, a scattered page write per attendee.
-    `ON CONFLICT ("id") DO UPDATE SET ${WRITTEN_COLUMNS.slice(1).map((c) => `${q(c.name)} = excluded.${q(c.name)}`).join(', ')}`
-  );
-}
+export const ATTENDEES_UPSERT: RowsInsert = {
+  into: `INSERT INTO "attendees" (${WRITTEN_COLUMNS.map((c) => q(c.name)).join(', ')})`,
+  width: WRITTEN_COLUMNS.length,
+  // The key is left out of the SET list: it equals the conflicting row's already, and
+  // naming it would rewrite its index entry, a scattered page write per attendee.
+  tail: `ON CONFLICT ("id") DO UPDATE SET ${WRITTEN_COLUMNS.slice(1).map((c) => `${q(c.name)} = excluded.${q(c.name)}`).join(', ')}`,
+};
 
 const SET_COLUMNS = WRITTEN_COLUMNS.slice(1);
 
@@ -38,7 +35,6 @@ export function bulkUpdateSql(source: JsonRowSource): string {
   );
 }
 
-export const BULK_UPSERT = bulkUpsertSql('jsonb_each');
 export const BULK_UPDATE = bulkUpdateSql('jsonb_each');
 
 const ROWIDS_OF_IDS =

@@ -1,7 +1,8 @@
 // A synchronisation page stored whole from its rows (see page-rows.ts), inside the
 // caller's transaction: the same two steps, decided the same way, as a page of records
 // (sync-page-store.ts), with the server's copies read from their column values. A page
-// whose every attendee is written as it came is written from its own text.
+// whose every attendee is written as it came hands its own text to a connection that
+// reads rows from JSON.
 import { TransactionAbortedError, type SqliteDriver } from '../platform/sqlite/port';
 import { keepsStoredStatus, logApplyFailure } from './attendee-apply';
 import { keepsStoredAttendee, logAttendeeFailure } from './attendee-merge';
@@ -77,7 +78,10 @@ function storeRecordsInOnePass(db: SqliteDriver, rows: PageRows, records: readon
         logAttendeeFailure(log, attendeeOfRecord(record), e);
       }
     }
-    if (plan.size > 0) writeRecordsInBulk(db, recordsText(rows, records, plan), plan, index);
+    if (plan.size > 0) {
+      const written = [...plan.values()].map(({ record }) => record);
+      writeRecordsInBulk(db, written, plan, index, sameRecords(written, records) ? rows.text : undefined);
+    }
   } catch (e) {
     if (e instanceof TransactionAbortedError) throw e;
     return false;
@@ -86,13 +90,9 @@ function storeRecordsInOnePass(db: SqliteDriver, rows: PageRows, records: readon
   return true;
 }
 
-/** The page's own text when the plan writes every record of it in its order. */
-function recordsText(rows: PageRows, records: readonly PageRecord[], plan: ReadonlyMap<string, PlannedRecord>): string {
-  let i = 0;
-  let same = plan.size === records.length;
-  for (const { record } of plan.values()) {
-    if (!same) break;
-    same = record === records[i++];
-  }
-  return same ? rows.text : JSON.stringify([...plan.values()].map(({ record }) => record));
+/** Whether the plan writes every record of the page, in its order: then the page's text is theirs. */
+function sameRecords(written: readonly PageRecord[], records: readonly PageRecord[]): boolean {
+  if (written.length !== records.length) return false;
+  for (let i = 0; i < written.length; i++) if (written[i] !== records[i]) return false;
+  return true;
 }

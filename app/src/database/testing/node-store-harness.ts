@@ -17,6 +17,7 @@ function harnessOn(file: string, dir: string): StoreHarness {
   return {
     store,
     sql: async (sql, params) => driver.all(sql, params ?? []),
+    insertRows: async (insert, rows) => driver.insertRows(insert, rows),
     fileBytes: async () =>
       ['', '-journal', '-wal']
         .map((suffix) => file + suffix)

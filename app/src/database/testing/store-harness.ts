@@ -1,12 +1,14 @@
 // What the shared store cases need from an engine: a store on a file, raw SQL on the
 // same connection, and a way to open the same file again.
-import type { SqlRow, SqlValue } from '../../platform/sqlite/port';
+import type { RowsInsert, SqlRow, SqlValue } from '../../platform/sqlite/port';
 import type { AppStore } from '../app-store';
 
 export interface StoreHarness {
   store: AppStore;
   /** Raw SQL on the store's own connection. */
   sql(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** The connection's own insert of many rows, on the store's connection. */
+  insertRows(insert: RowsInsert, rows: readonly (readonly SqlValue[])[]): Promise<void>;
   /**
    * The bytes of the database file and of its journal or write-ahead log, as the engine
    * has them in storage now, with the store still open.

@@ -2,7 +2,7 @@
 // raw SQL on the store's own connection and closing/reopening the file. Each instance
 // keeps its pool in a directory of its own, so workers of different tests never contend
 // for the same access handles.
-import type { SqlValue } from '../../platform/sqlite/port';
+import type { RowsInsert, SqlValue } from '../../platform/sqlite/port';
 import { serveOperations, type MessageEndpoint } from '../store-channel';
 import { storeOperations } from '../store-operations';
 import { WorkerDatabase } from '../worker-database';
@@ -39,6 +39,10 @@ serveOperations(self as unknown as MessageEndpoint, {
 
   async sql(sql: string, params: readonly SqlValue[]) {
     return (await opened().connection()).all(sql, params);
+  },
+
+  async insertRows(insert: RowsInsert, rows: readonly (readonly SqlValue[])[]) {
+    (await opened().connection()).insertRows(insert, rows);
   },
 
   /** Every file of the pool (database, journal, write-ahead log) read through the VFS. */

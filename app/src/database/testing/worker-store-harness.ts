@@ -30,6 +30,7 @@ export const openWorkerStoreHarness: OpenStoreHarness = async (options) => {
   const harness = (): StoreHarness => ({
     store: new DatabaseClient(channel),
     sql: (sql, params) => channel.call<SqlRow[]>('sql', sql, params ?? []),
+    insertRows: (insert, rows) => channel.call<void>('insertRows', insert, rows),
     fileBytes: () => channel.call<{ name: string; bytes: Uint8Array }[]>('fileBytes'),
     reopen: async () => {
       await channel.call('reopen');

@@ -1,6 +1,7 @@
 // The Node adapter of the SQLite port (tests, benchmarks, tools), on better-sqlite3.
 import Database from 'better-sqlite3';
-import { type SqlRow, type SqliteDriver, type SqliteOpener, type SqlValue } from './port';
+import { type RowsInsert, type SqlRow, type SqliteDriver, type SqliteOpener, type SqlValue } from './port';
+import { jsonRowsInsertSql } from './rows-insert';
 import { StatementCache } from './statement-cache';
 import { TransactionScope } from './transaction-scope';
 
@@ -59,6 +60,12 @@ export class BetterSqlite3Driver implements SqliteDriver {
       return [];
     }
     return stmt.all(bindable(params)) as SqlRow[];
+  }
+
+  // Binding here crosses into native code value by value; one JSON text is cheaper.
+  insertRows(insert: RowsInsert, rows: readonly (readonly SqlValue[])[], json?: string): void {
+    if (rows.length === 0) return;
+    this.run(jsonRowsInsertSql(insert), [json ?? JSON.stringify(rows)]);
   }
 
   get(sql: string, params?: readonly SqlValue[]): SqlRow | undefined {

@@ -7,10 +7,12 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import type { SqlRow, SqliteDriver, SqlValue } from './port';
+import type { RowsInsert, SqlRow, SqliteDriver, SqlValue } from './port';
+import { valuesInsertSql } from './rows-insert';
 import { StatementCache } from './statement-cache';
 import { markStorageFull } from './storage-full';
 import { TransactionScope } from './transaction-scope';
+import { bindParams } from './wasm-bind';
 
 /** Where the VFS keeps its files; one VFS instance per directory and per origin at a time. */
 export interface SqliteWasmOptions {
@@ -117,6 +119,9 @@ function poolPath(fileName: string): string {
   return fileName.startsWith('/') ? fileName : `/${fileName}`;
 }
 
+/** Bound values per statement of `insertRows`: far under SQLite's limit of 32,766. */
+const VALUES_PER_INSERT = 1300;
+
 export class SqliteWasmDriver implements SqliteDriver {
   private readonly _statements = new StatementCache<PreparedStatement>((sql) => this._db.prepare(sql), (stmt) => stmt.finalize());
 
@@ -164,6 +169,15 @@ export class SqliteWasmDriver implements SqliteDriver {
     });
   }
 
+  // Bound values cost less here than a JSON text that SQLite parses and takes apart again.
+  insertRows(insert: RowsInsert, rows: readonly (readonly SqlValue[])[]): void {
+    const perStatement = Math.max(1, Math.floor(VALUES_PER_INSERT / insert.width));
+    for (let start = 0; start < rows.length; start += perStatement) {
+      const part = rows.slice(start, start + perStatement);
+      this.run(valuesInsertSql(insert, part.length), part.flat());
+    }
+  }
+
   get(sql: string, params?: readonly SqlValue[]): SqlRow | undefined {
     return this._use(sql, params, (stmt) =>
       stmt.step() ? readRow(stmt, columnNames(stmt)) : undefined,
@@ -203,8 +217,9 @@ export class SqliteWasmDriver implements SqliteDriver {
   private _use<T>(sql: string, params: readonly SqlValue[] | undefined, body: (stmt: PreparedStatement) => T): T {
     const stmt = this._statement(sql);
     const refusals = quotaRefusals;
+    let release: (() => void) | undefined;
     try {
-      if (params && params.length > 0) stmt.bind(params as SqlValue[]);
+      if (params && params.length > 0) release = bindParams(this._sqlite3, this._db, stmt, params);
       return body(stmt);
     } catch (e) {
       if (quotaRefusals !== refusals) markStorageFull(e);
@@ -213,7 +228,9 @@ export class SqliteWasmDriver implements SqliteDriver {
     } finally {
       // A cached statement left mid-step would keep a read open and block writers;
       // the step's own error has already been thrown, so the reset code is not needed.
+      // The bound texts are let go only once the bindings are cleared.
       stmt.resetNoThrow(true);
+      release?.();
     }
   }
 
