@@ -44,6 +44,20 @@ describe('guest-list search index', () => {
     expect(GuestlistSearchIndex.of(list).filter('')).toBe(list);
   });
 
+  it('hands back the result it has when every candidate passes a keystroke, so nothing is copied', () => {
+    const both = [annaLee, byEmail];
+    const index = GuestlistSearchIndex.of(both);
+    expect(index.filter('e')).toBe(both);
+    expect(index.filter('ex')).toBe(both);
+    const mixed = [annaLee, byEmail, noProfile, guest({ profile: { name: 'Dee', email: 'd@example.org' }, barcodes: [] })];
+    const wider = GuestlistSearchIndex.of(mixed);
+    // The first two pass, the third fails, the fourth passes.
+    const examples = wider.filter('example');
+    expect(idsOf(examples)).toEqual(idsOf([annaLee, byEmail, mixed[3]!]));
+    expect(wider.filter('example.')).toBe(examples);
+    expect(idsOf(wider.filter('example.c'))).toEqual(idsOf([annaLee, byEmail]));
+  });
+
   // Greek capitals lower-case by context (final sigma), and İ grows a code unit: the joined
   // text must still answer as the fields one by one.
   const greek = guest({ profile: { name: 'ΟΔΥΣΣΕΥΣ', email: 'ΣΑΣ@example.com' }, orderNumber: 'İST-1', barcodes: ['ΣΣ', 'AΣ'] });

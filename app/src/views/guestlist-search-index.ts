@@ -27,10 +27,13 @@ function searchTextOf(attendee: Attendee): string {
   return searchedFields(attendee).join(separator).toLowerCase();
 }
 
-/** What passed one query: positions in the index's list, and the attendees themselves. */
+/**
+ * What passed one query: positions in the index's list, and the attendees themselves.
+ * No positions: every row passed, and the attendees are the index's list itself.
+ */
 interface Result {
   readonly query: string;
-  readonly positions: readonly number[];
+  readonly positions: readonly number[] | undefined;
   readonly attendees: readonly Attendee[];
 }
 
@@ -110,24 +113,10 @@ export class GuestlistSearchIndex {
     while (chain.length > 0 && !q.startsWith(chain[chain.length - 1]!.query)) chain.pop();
     const narrowed = chain[chain.length - 1];
     if (narrowed?.query === q) return narrowed.attendees;
-    const result = narrowed ? this.search(q, narrowed.positions) : this.searchAll(q);
+    const result = this.search(q, narrowed);
     if (chain.length === keptResults) chain.shift();
     chain.push(result);
     return result.attendees;
-  }
-
-  private searchAll(q: string): Result {
-    const positions: number[] = [];
-    const attendees: Attendee[] = [];
-    const { texts, list } = this;
-    for (let i = 0; i < list.length; i++) {
-      const text = texts[i] ?? (texts[i] = searchTextOf(list[i]!));
-      if (text.includes(q)) {
-        positions.push(i);
-        attendees.push(list[i]!);
-      }
-    }
-    return { query: q, positions, attendees };
   }
 
   /**
@@ -137,17 +126,19 @@ export class GuestlistSearchIndex {
   private carried(result: Result, changed: readonly number[]): Result {
     const positions: number[] = [];
     const attendees: Attendee[] = [];
-    const { texts, list } = this;
+    const { list } = this;
     const q = result.query;
     const retest = (i: number) => {
-      const text = texts[i] ?? (texts[i] = searchTextOf(list[i]!));
-      if (text.includes(q)) {
+      if (this.textAt(i).includes(q)) {
         positions.push(i);
         attendees.push(list[i]!);
       }
     };
+    const passed = result.positions;
+    const count = result.attendees.length;
     let c = 0;
-    for (const i of result.positions) {
+    for (let k = 0; k < count; k++) {
+      const i = passed ? passed[k]! : k;
       while (c < changed.length && changed[c]! < i) retest(changed[c++]!);
       if (c < changed.length && changed[c] === i) {
         retest(changed[c++]!);
@@ -160,17 +151,37 @@ export class GuestlistSearchIndex {
     return { query: q, positions, attendees };
   }
 
-  private search(q: string, among: readonly number[]): Result {
-    const positions: number[] = [];
-    const attendees: Attendee[] = [];
-    const { texts, list } = this;
-    for (const i of among) {
-      const text = texts[i] ?? (texts[i] = searchTextOf(list[i]!));
-      if (text.includes(q)) {
+  /** The rows of `among`, or of the whole list, whose text holds `q`. */
+  private search(q: string, among: Result | undefined): Result {
+    const { list } = this;
+    const passed = among ? among.positions : undefined;
+    const candidates = among ? among.attendees : list;
+    const count = candidates.length;
+    // Up to the first candidate that fails, the result is the candidates' own start; a
+    // keystroke that every candidate passes ("a", then "am" in a list of example.com
+    // addresses) costs no new arrays, and hands the screen the very list it has.
+    let k = 0;
+    while (k < count && this.textAt(passed ? passed[k]! : k).includes(q)) k++;
+    if (k === count) return { query: q, positions: passed, attendees: candidates };
+    const positions = passed ? passed.slice(0, k) : firstPositions(k);
+    const attendees = candidates.slice(0, k);
+    for (k++; k < count; k++) {
+      const i = passed ? passed[k]! : k;
+      if (this.textAt(i).includes(q)) {
         positions.push(i);
         attendees.push(list[i]!);
       }
     }
     return { query: q, positions, attendees };
   }
+
+  private textAt(i: number): string {
+    return this.texts[i] ?? (this.texts[i] = searchTextOf(this.list[i]!));
+  }
+}
+
+function firstPositions(count: number): number[] {
+  const positions: number[] = [];
+  for (let i = 0; i < count; i++) positions.push(i);
+  return positions;
 }
