@@ -137,6 +137,19 @@ export function defineBulkJsonCases(open: OpenStoreHarness): void {
       });
     });
 
+    it("through the connection's insert of many rows leave none of them when the last one fails", async () => {
+      await withStore(open, async (h) => {
+        await h.store.getSetting('open');
+        const rows = recordsOf(wellFormed(Array.from({ length: 250 }, (_, i) => awkward(i, 1))));
+        // A flag that is neither 0 nor 1 fails the table's check.
+        const failing = rows.map((r, i) => (i === rows.length - 1 ? r.map((v, c) => (c === 5 ? 2 : v)) : r));
+        await expect(h.insertRows(ATTENDEES_UPSERT, failing)).rejects.toThrow(/CHECK constraint failed/);
+        expect(await h.sql('SELECT count(*) AS "n" FROM "attendees"')).toEqual([{ n: 0 }]);
+        await h.insertRows(ATTENDEES_UPSERT, rows);
+        expect(await h.sql('SELECT count(*) AS "n" FROM "attendees"')).toEqual([{ n: rows.length }]);
+      });
+    });
+
     it('read back as the attendees that were stored', async () => {
       await withStore(open, async (h) => {
         const list = guests(1).filter((a) => !a.orderId.includes(LONE_SURROGATE));

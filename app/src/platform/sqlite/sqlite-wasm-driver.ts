@@ -172,10 +172,28 @@ export class SqliteWasmDriver implements SqliteDriver {
   // Bound values cost less here than a JSON text that SQLite parses and takes apart again.
   insertRows(insert: RowsInsert, rows: readonly (readonly SqlValue[])[]): void {
     const perStatement = Math.max(1, Math.floor(VALUES_PER_INSERT / insert.width));
-    for (let start = 0; start < rows.length; start += perStatement) {
-      const part = rows.slice(start, start + perStatement);
-      this.run(valuesInsertSql(insert, part.length), part.flat());
+    const statements = () => {
+      for (let start = 0; start < rows.length; start += perStatement) {
+        const part = rows.slice(start, start + perStatement);
+        this.run(valuesInsertSql(insert, part.length), part.flat());
+      }
+    };
+    if (rows.length <= perStatement) return statements();
+    // Several statements make one write: a failure leaves none of the rows, as a single
+    // statement's would, so a caller can take another way over the same rows.
+    this.exec('SAVEPOINT "insert_rows"');
+    try {
+      statements();
+    } catch (e) {
+      try {
+        this.exec('ROLLBACK TO "insert_rows"');
+        this.exec('RELEASE "insert_rows"');
+      } catch {
+        // SQLite has ended the whole transaction, and the rows with it.
+      }
+      throw e;
     }
+    this.exec('RELEASE "insert_rows"');
   }
 
   get(sql: string, params?: readonly SqlValue[]): SqlRow | undefined {
