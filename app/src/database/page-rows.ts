@@ -10,6 +10,7 @@ import type { Attendee } from '../models/attendee';
 import { isAttendeeStatus } from '../models/attendee-status';
 import { DateTime } from '../models/date-time';
 import type { SqlValue } from '../platform/sqlite/port';
+import { sameItems } from '../utils/same-items';
 import type { RuleFields } from './attendee-merge';
 import { _attendeeToCompanion } from './attendee-rows';
 import { InvalidRowError, validateCompanion } from './row-codec';
@@ -59,14 +60,8 @@ export function preparePageRows(attendees: readonly Attendee[]): void {
 export function pageRowsOf(attendees: readonly Attendee[]): PageRows | undefined {
   const earlier = prepared.get(attendees);
   prepared.delete(attendees);
-  if (earlier !== undefined && sameRecords(earlier.records, attendees)) return earlier.rows;
+  if (earlier !== undefined && sameItems(earlier.records, attendees)) return earlier.rows;
   return convert(attendees);
-}
-
-function sameRecords(a: readonly Attendee[], b: readonly Attendee[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
 }
 
 function convert(attendees: readonly Attendee[]): PageRows | undefined {

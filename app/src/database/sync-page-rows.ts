@@ -19,6 +19,7 @@ import {
   type PageRows,
 } from './page-rows';
 import { distinctIds, prefetchStored, rowOf, type Stored } from './stored-attendees';
+import { sameItems } from '../utils/same-items';
 import { logMergeStart, storeSyncPageAttendees } from './sync-page-store';
 
 interface PlannedRecord {
@@ -80,19 +81,12 @@ function storeRecordsInOnePass(db: SqliteDriver, rows: PageRows, records: readon
     }
     if (plan.size > 0) {
       const written = [...plan.values()].map(({ record }) => record);
-      writeRecordsInBulk(db, written, plan, index, sameRecords(written, records) ? rows.text : undefined);
+      writeRecordsInBulk(db, written, plan, index, sameItems(written, records) ? rows.text : undefined);
     }
   } catch (e) {
     if (e instanceof TransactionAbortedError) throw e;
     return false;
   }
   for (const line of lines) debugLog(line);
-  return true;
-}
-
-/** Whether the plan writes every record of the page, in its order: then the page's text is theirs. */
-function sameRecords(written: readonly PageRecord[], records: readonly PageRecord[]): boolean {
-  if (written.length !== records.length) return false;
-  for (let i = 0; i < written.length; i++) if (written[i] !== records[i]) return false;
   return true;
 }

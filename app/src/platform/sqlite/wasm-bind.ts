@@ -38,7 +38,7 @@ export function bindParams(sqlite3: Sqlite3Static, db: Database, stmt: PreparedS
   const block = bytes > 0 ? Number(wasm.alloc(bytes)) : 0;
   let at = block;
   try {
-    const heap = wasm.heap8u();
+    let heap = wasm.heap8u();
     for (let i = 0; i < params.length; i++) {
       const value = params[i] as unknown;
       const index = i + 1;
@@ -57,6 +57,8 @@ export function bindParams(sqlite3: Sqlite3Static, db: Database, stmt: PreparedS
         // Blobs, and values the library refuses with its own message.
         stmt.bind(index, value as Uint8Array);
         rc = 0;
+        // Its copy may have grown the memory, which leaves the old view empty.
+        heap = wasm.heap8u();
       }
       if (rc !== 0) sqlite3.oo1.DB.checkRc(db, rc);
     }
