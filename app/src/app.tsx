@@ -1,5 +1,6 @@
 // The root view and the gate that picks the page from the session state.
 
+import { useDeferredValue } from 'react';
 import { authNotifierProvider } from './providers/auth-provider';
 import { LoginView } from './views/login-view';
 import { MainNavScreen, preloadMainNav } from './views/lazy-screens';
@@ -17,7 +18,12 @@ export function MyApp() {
 }
 
 export function AuthWrapper() {
-  const state = useWatch(authNotifierProvider);
+  const live = useWatch(authNotifierProvider);
+  // The screen that ends a progress page is rendered as a deferred update, in slices between
+  // which the phone can handle a tap, while the progress page stays; every other change of the
+  // session is drawn at once, so no screen outlives the session it was drawn for.
+  const deferred = useDeferredValue(live);
+  const state = deferred.isLoading ? deferred : live;
   // The frame drawn by index.html stays over the progress page until a screen replaces it.
   useAppShellRemoved(!state.isLoading);
   if (state.isLoading) {

@@ -5,7 +5,7 @@
 
 import { setUpToolkit } from './theme/toolkit-setup';
 
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { watchChunkLoadFailures } from './platform/app-update/code-load-failure';
@@ -61,14 +61,17 @@ async function main(): Promise<void> {
 
   setUpToolkit();
   const container = createAppContainer({ ...browserPlatform(), crashReporter: reporter });
-  root.render(
-    <StrictMode>
-      <AppErrorBoundary reporter={reporter}>
-        <ProviderScope container={container}>
-          <MyApp />
-        </ProviderScope>
-      </AppErrorBoundary>
-    </StrictMode>,
+  // A transition, so React renders the first screen in slices between which a tap is handled.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <AppErrorBoundary reporter={reporter}>
+          <ProviderScope container={container}>
+            <MyApp />
+          </ProviderScope>
+        </AppErrorBoundary>
+      </StrictMode>,
+    ),
   );
 }
 

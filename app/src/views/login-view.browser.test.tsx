@@ -111,6 +111,19 @@ describe('pressing Login', () => {
     expect(f.requests).not.toContain(LOGIN);
   });
 
+  it('marks a field with a message as invalid and gives the message as its description, until the field is valid', async () => {
+    await showLogin();
+    await userEvent.click(loginButton());
+    await expect.element(scanningIdField()).toHaveAccessibleDescription('Please enter a scanning ID');
+    await expect.element(scanningIdField()).toHaveAttribute('aria-invalid', 'true');
+    await expect.element(pinField()).toHaveAccessibleDescription('Please enter a PIN');
+    await userEvent.fill(pinField(), '1234');
+    await userEvent.click(loginButton());
+    await expect.element(pinField()).toHaveAttribute('aria-invalid', 'false');
+    await expect.element(pinField()).not.toHaveAccessibleDescription();
+    expect(f.requests).not.toContain(LOGIN);
+  });
+
   it('hands the session the filtered values, keeps the scanning ID after a refusal and empties the PIN', async () => {
     await showLogin();
     await userEvent.fill(scanningIdField(), demoCredentials.scanningId.toLowerCase());

@@ -2,12 +2,14 @@
 // fields are filtered as typed and validated only when Login is pressed; the session's
 // error shows for at most 20 seconds, and any edit removes it at once.
 
-import { IonButton, IonContent, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, eyeOffOutline, eyeOutline, lockClosedOutline, qrCodeOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
 import { authNotifierProvider } from '../providers/auth-provider';
 import { fallbackAppVersion, VersionUtils } from '../utils/version-utils';
 import { shownErrorText } from '../widgets/error-text';
+import { FilledTextField } from '../widgets/filled-text-field';
+import { MaskIcon } from '../widgets/mask-icon';
 import { HealthIndicator } from '../widgets/health-indicator';
 import { usePageStack } from '../widgets/page-stack';
 import { useProvider, useWatch } from '../providers/provider-scope';
@@ -35,20 +37,18 @@ export function forgetLastScanningId(): void {
   _lastScanningId = undefined;
 }
 
+function ignoreLoad(): void {}
+
 interface FieldErrors {
   readonly scanningId?: string;
   readonly pin?: string;
 }
 
-type InputElement = HTMLIonInputElement;
-
 /** Writes the filtered text back into the field when it changed, caret at the end. */
-async function replaceFieldText(input: InputElement | null, text: string): Promise<void> {
+function replaceFieldText(input: HTMLInputElement | null, text: string): void {
   if (input === null) return;
-  input.value = text;
-  const native = await input.getInputElement();
-  if (native.value !== text) native.value = text;
-  native.setSelectionRange(text.length, text.length);
+  if (input.value !== text) input.value = text;
+  input.setSelectionRange(text.length, text.length);
 }
 
 export function LoginView() {
@@ -62,8 +62,8 @@ export function LoginView() {
   const [obscurePin, setObscurePin] = useState(true);
   const [errors, setErrors] = useState<FieldErrors>({});
   const [version, setVersion] = useState<string | undefined>(VersionUtils.cachedVersion);
-  const scanningIdInput = useRef<InputElement>(null);
-  const pinInput = useRef<InputElement>(null);
+  const scanningIdInput = useRef<HTMLInputElement>(null);
+  const pinInput = useRef<HTMLInputElement>(null);
   const errorClearTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const mounted = useMounted();
   // The texts as last accepted, read by the length limit before React has redrawn.
@@ -82,7 +82,9 @@ export function LoginView() {
   }, []);
 
   const hasError = state.error !== undefined;
-  useEffect(() => {
+  // Started in the commit that draws the error, which may come well before the passive
+  // effects of a screen drawn as a deferred update.
+  useLayoutEffect(() => {
     if (hasError && errorClearTimer.current === undefined) {
       errorClearTimer.current = setTimeout(() => {
         errorClearTimer.current = undefined;
@@ -100,7 +102,7 @@ export function LoginView() {
 
   const onScanningIdChanged = (typed: string) => {
     const filtered = filterScanningId(limitLength(scanningIdText.current, typed, scanningIdMaxLength));
-    if (filtered !== typed) void replaceFieldText(scanningIdInput.current, filtered);
+    if (filtered !== typed) replaceFieldText(scanningIdInput.current, filtered);
     setScanningId(filtered);
     scanningIdText.current = filtered;
     _lastScanningId = filtered;
@@ -109,7 +111,7 @@ export function LoginView() {
 
   const onPinChanged = (typed: string) => {
     const filtered = filterPin(limitLength(pinText.current, typed, pinMaxLength));
-    if (filtered !== typed) void replaceFieldText(pinInput.current, filtered);
+    if (filtered !== typed) replaceFieldText(pinInput.current, filtered);
     setPin(filtered);
     pinText.current = filtered;
     clearErrorMessage();
@@ -126,7 +128,7 @@ export function LoginView() {
     setIsSubmitting(false);
     setPin('');
     pinText.current = '';
-    void replaceFieldText(pinInput.current, '');
+    replaceFieldText(pinInput.current, '');
   };
 
   const onSubmit = (event: FormEvent) => {
@@ -145,10 +147,12 @@ export function LoginView() {
   if (state.isAuthenticated) return <MainNavScreen />;
 
   return (
-    <IonContent className="app-login" fullscreen>
+    <div className="app-login app-login-page">
       <div className="app-login-scroll">
         <form className="app-login-form" onSubmit={onSubmit} noValidate>
-          <img className="app-login-icon" src="/assets/icon/icon.png" alt="" width={88} height={88} />
+          {/* With a load handler React does not hold the screen back until the icon is decoded,
+              as it otherwise does for a screen drawn as a deferred update. */}
+          <img className="app-login-icon" src="/assets/icon/icon.png" alt="" width={88} height={88} onLoad={ignoreLoad} />
           <h1 className="app-login-title">Tambry Scanner</h1>
           <p className="app-login-subtitle">Scanning Authentication</p>
           {state.error !== undefined && (
@@ -157,66 +161,60 @@ export function LoginView() {
               <span>{shownErrorText(state.error)}</span>
             </div>
           )}
-          <IonInput
-            ref={scanningIdInput}
-            className={errors.scanningId !== undefined ? 'app-login-field ion-invalid ion-touched' : 'app-login-field'}
-            fill="solid"
+          <FilledTextField
+            inputRef={scanningIdInput}
+            icon={qrCodeOutline}
             label="Scanning ID"
-            labelPlacement="floating"
             placeholder="Enter scanning ID (e.g. ABC-123, ABC123, ABC1234)"
             errorText={errors.scanningId}
             value={scanningId}
-            autocapitalize="characters"
-            autocorrect={false}
-            spellcheck={false}
-            autocomplete="off"
-            enterkeyhint="next"
-            onIonInput={(event) => onScanningIdChanged(String(event.detail.value ?? ''))}
+            autoCapitalize="characters"
+            autoCorrect="off"
+            spellCheck={false}
+            autoComplete="off"
+            enterKeyHint="next"
+            onText={onScanningIdChanged}
             onKeyDown={(event) => {
               if (event.key === 'Enter') {
                 event.preventDefault();
-                void pinInput.current?.setFocus();
+                pinInput.current?.focus();
               }
             }}
-          >
-            <IonIcon slot="start" icon={qrCodeOutline} aria-hidden="true" />
-          </IonInput>
-          <IonInput
-            ref={pinInput}
-            className={errors.pin !== undefined ? 'app-login-field ion-invalid ion-touched' : 'app-login-field'}
-            fill="solid"
+          />
+          <FilledTextField
+            inputRef={pinInput}
+            icon={lockClosedOutline}
             label="PIN"
-            labelPlacement="floating"
             placeholder="Enter 4-6 digit PIN"
             errorText={errors.pin}
             value={pin}
             type={obscurePin ? 'password' : 'text'}
-            inputmode="numeric"
-            autocorrect={false}
-            spellcheck={false}
-            autocomplete="off"
-            enterkeyhint="done"
-            onIonInput={(event) => onPinChanged(String(event.detail.value ?? ''))}
+            inputMode="numeric"
+            autoCorrect="off"
+            spellCheck={false}
+            autoComplete="off"
+            enterKeyHint="done"
+            onText={onPinChanged}
             onKeyDown={(event) => {
               if (event.key === 'Enter') {
                 event.preventDefault();
                 void handleLogin();
               }
             }}
-          >
-            <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
-            <IonButton
-              slot="end"
-              fill="clear"
-              aria-label={obscurePin ? 'Show PIN' : 'Hide PIN'}
-              onClick={() => setObscurePin((hidden) => !hidden)}
-            >
-              <IonIcon slot="icon-only" icon={obscurePin ? eyeOutline : eyeOffOutline} aria-hidden="true" />
-            </IonButton>
-          </IonInput>
-          <IonButton className="app-login-button" type="submit" expand="block" disabled={isSubmitting}>
+            end={
+              <button
+                type="button"
+                className="app-icon-button"
+                aria-label={obscurePin ? 'Show PIN' : 'Hide PIN'}
+                onClick={() => setObscurePin((hidden) => !hidden)}
+              >
+                <MaskIcon icon={obscurePin ? eyeOutline : eyeOffOutline} />
+              </button>
+            }
+          />
+          <button className="app-login-button" type="submit" disabled={isSubmitting}>
             {isSubmitting ? <IonSpinner name="crescent" color="light" aria-label="Logging in" /> : 'Login'}
-          </IonButton>
+          </button>
           <p className="app-login-note">Contact your event organizer for the Scanning ID and PIN</p>
           <HealthIndicator />
           <div className="app-login-version">
@@ -227,6 +225,6 @@ export function LoginView() {
           </div>
         </form>
       </div>
-    </IonContent>
+    </div>
   );
 }
