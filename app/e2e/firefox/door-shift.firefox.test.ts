@@ -65,9 +65,9 @@ describe('Firefox ESR', () => {
     // Login and the first download.
     await page.goto(served!.origin);
     await waitForText(page, 'Scanning Authentication');
-    // The title is drawn before each field's own input is: the fields upgrade one by one.
-    await page.waitForFunction(() => document.querySelectorAll('ion-input input').length >= 2, { timeout: STEP_TIMEOUT_MS });
-    const [scanningId, pin] = await page.$$('ion-input input');
+    // The start-up frame of index.html draws empty boxes where the fields will be.
+    await page.waitForFunction(() => document.querySelectorAll('form input').length >= 2, { timeout: STEP_TIMEOUT_MS });
+    const [scanningId, pin] = await page.$$('form input');
     await scanningId!.type('DEMO-42');
     await pin!.type('1234');
     await tapButton(page, 'Login');

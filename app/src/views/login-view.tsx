@@ -64,7 +64,6 @@ export function LoginView() {
   const [version, setVersion] = useState<string | undefined>(VersionUtils.cachedVersion);
   const scanningIdInput = useRef<HTMLInputElement>(null);
   const pinInput = useRef<HTMLInputElement>(null);
-  const errorClearTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const mounted = useMounted();
   // The texts as last accepted, read by the length limit before React has redrawn.
   const scanningIdText = useRef(scanningId);
@@ -76,24 +75,16 @@ export function LoginView() {
     });
     return () => {
       _lastScanningId = scanningIdText.current;
-      if (errorClearTimer.current !== undefined) clearTimeout(errorClearTimer.current);
-      errorClearTimer.current = undefined;
     };
   }, []);
 
   const hasError = state.error !== undefined;
-  // Started in the commit that draws the error, which may come well before the passive
-  // effects of a screen drawn as a deferred update.
+  // Started in the commit that draws the error and stopped in the one that removes it or the
+  // screen: the passive effects of a screen drawn as a deferred update may come well after.
   useLayoutEffect(() => {
-    if (hasError && errorClearTimer.current === undefined) {
-      errorClearTimer.current = setTimeout(() => {
-        errorClearTimer.current = undefined;
-        if (mounted.current) auth.clearError();
-      }, errorClearDelayMs);
-    } else if (!hasError && errorClearTimer.current !== undefined) {
-      clearTimeout(errorClearTimer.current);
-      errorClearTimer.current = undefined;
-    }
+    if (!hasError) return;
+    const timer = setTimeout(() => auth.clearError(), errorClearDelayMs);
+    return () => clearTimeout(timer);
   }, [hasError, auth]);
 
   const clearErrorMessage = () => {
